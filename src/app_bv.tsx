@@ -1,0 +1,83 @@
+// The application object: start-up gate, the screen stack and the dialog host.
+import { IonApp, IonButton, IonSpinner } from '@ionic/react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
+import { DatabaseHelper } from './database/database_helper';
+import { DbError } from './database/protocol';
+import { DialogHost } from './screens/app_common/dialogs';
+import { useScreenStack } from './screens/app_common/navigation';
+import { SCREENS } from './screens/registry';
+import { StartupFailure } from './screens/app_common/startup_failure';
+import { requestPersistentStorage } from './platform/storage';
+
+export const APP_TITLE = 'Mia Borsavera';
+
+type Startup = { state: 'opening' } | { state: 'ready' } | { state: 'failed'; error: unknown };
+
+function ScreenStack() {
+  const stack = useScreenStack();
+  return (
+    <>
+      {stack.map((entry, i) => {
+        const Screen = SCREENS[entry.name];
+        const top = i === stack.length - 1;
+        return (
+          <section
+            key={entry.key}
+            className={`app-screen ${top ? 'top' : 'below'} ${i > 0 ? 'pushed' : ''}`}
+            aria-hidden={!top}
+            inert={!top}
+            data-screen={entry.name}
+          >
+            <Suspense
+              fallback={
+                <div className="app-center">
+                  <IonSpinner aria-label="Caricamento" />
+                </div>
+              }
+            >
+              <Screen />
+            </Suspense>
+          </section>
+        );
+      })}
+    </>
+  );
+}
+
+export function AppBv() {
+  const [startup, setStartup] = useState<Startup>({ state: 'opening' });
+
+  const open = useCallback(() => {
+    DatabaseHelper.instance.database.then(
+      () => setStartup({ state: 'ready' }),
+      (error: unknown) => setStartup({ state: 'failed', error }),
+    );
+  }, []);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    void requestPersistentStorage();
+    open();
+  }, [open]);
+
+  return (
+    <IonApp>
+      {startup.state === 'ready' && <ScreenStack />}
+      {startup.state === 'failed' && (
+        <StartupFailure
+          otherTab={startup.error instanceof DbError && startup.error.code === 'OTHER_TAB'}
+          error={startup.error}
+          onRetry={() => {
+            setStartup({ state: 'opening' });
+            open();
+          }}
+        />
+      )}
+      {startup.state === 'opening' && <div className="app-startup" aria-busy="true" />}
+      <DialogHost />
+      <noscript>
+        <IonButton>Mia Borsavera richiede JavaScript.</IonButton>
+      </noscript>
+    </IonApp>
+  );
+}

@@ -1,0 +1,216 @@
+// The one shared database object: opening, schema, seed rows, upgrades and the id-allocating insert.
+import type { Connection } from './connection';
+import { createDatabase, ident, type AppDatabase, type Transaction, type Values } from './database';
+
+export const DB_NAME = 'app_bv.db';
+export const DB_PATH = '/' + DB_NAME;
+export const SCHEMA_VERSION = 6;
+
+export const CREATE_TABLES: readonly string[] = [
+  'CREATE TABLE tipo (idti INTEGER PRIMARY KEY, tinome TEXT NOT NULL, tinote TEXT NOT NULL)',
+  'CREATE TABLE frase (idfr INTEGER PRIMARY KEY, frnota TEXT NOT NULL)',
+  'CREATE TABLE accumulo (idac INTEGER PRIMARY KEY, acdata TEXT NOT NULL, acrata INTEGER NOT NULL, acsomm REAL NOT NULL, acnome TEXT NOT NULL, acstat TEXT NOT NULL, acprog TEXT NOT NULL, acnote TEXT NOT NULL)',
+  'CREATE TABLE budget (idbu INTEGER PRIMARY KEY, budati TEXT NOT NULL, budatf TEXT NOT NULL, bufunz REAL NOT NULL, buocca REAL NOT NULL, buprog REAL NOT NULL, bunote TEXT NOT NULL)',
+  'CREATE TABLE entrate (iden INTEGER PRIMARY KEY, endata TEXT NOT NULL, ennome TEXT NOT NULL, ensomm REAL NOT NULL, ennote TEXT NOT NULL)',
+  'CREATE TABLE movimento (idmo INTEGER PRIMARY KEY, modata TEXT NOT NULL, mosomm REAL NOT NULL, moidti INTEGER NOT NULL, monome TEXT NOT NULL, monote TEXT NOT NULL)',
+  'CREATE TABLE prog (idpr INTEGER PRIMARY KEY, prdata TEXT NOT NULL, prrata INTEGER NOT NULL, prsommm REAL NOT NULL, prnome TEXT NOT NULL, pridti INTEGER NOT NULL, prstat TEXT NOT NULL, prnote TEXT NOT NULL)',
+  'CREATE TABLE uten (idut INTEGER PRIMARY KEY, utdata TEXT NOT NULL, utlogi TEXT NOT NULL, utpass TEXT NOT NULL, utnome TEXT NOT NULL)',
+];
+
+export const CREATE_SPESA =
+  'CREATE TABLE IF NOT EXISTS spesa (idsp INTEGER PRIMARY KEY, spnome TEXT NOT NULL, sptipo TEXT NOT NULL, spflag INTEGER NOT NULL DEFAULT 0, spordi INTEGER NOT NULL DEFAULT 0)';
+
+export const SEED_TIPI: readonly [number, string, string][] = [
+  [1, 'Funzionali', 'Spese Funzionali'],
+  [2, 'Occasionali', 'Spese Occasionali'],
+  [3, 'Abbon.M', 'Spese Programmate'],
+  [4, 'Rata', 'Spese Programmate'],
+  [5, 'Accumula', 'Spese Programmate'],
+  [6, 'Abbon.A', 'Spese Programmate'],
+];
+
+export const SEED_FRASI: readonly string[] = [
+  'Ogni lavoro deve essere PAGATO!',
+  'Attento alle piccole spese: una piccola falla affonda una grande nave. (Benjamin Franklin)',
+  'Non è povero chi ha poco, ma chi desidera di più. (Seneca)',
+  'Tutto quello che ti succede o lo hai PERMESSO o lo hai MERITATO!',
+  'I confini esistono solo nella tua testa.',
+  'Uccidi la tua pigrizia, altrimenti la pigrizia ucciderà i tuoi sogni.',
+  'Il SUCCESSO ha un sapore salato a causa del sudore e delle lacrime.',
+  'Cosa ti salva dal burnout finanziario? BILANCIAMENTO.',
+  "Qual è la cosa più paurosa nella povertà? Non una mancanza di denaro, ma un'abitudine ad esso.",
+  'Tutto ciò che accade nella tua vita - accade per il tuo bene e per il bene della tua famiglia.',
+  'La ricchezza consiste molto più nel godimento che nel possesso. (Aristotele)',
+  'La regola delle 3 R: Rispettare il campo. Rispettare l’avversario. Rispettare se stesso. Se manca una di queste R, vai via.',
+  'Tutto è temporaneo e anche questo passerà e tu ce la farai!',
+  'Non tutte le tempeste arrivano per distruggere la tua vita, alcune arrivano per pulire il tuo cammino.',
+  'Un soldo risparmiato è un SOLDO GUADAGNATO!',
+  'Il denaro è un buon servitore, ma un cattivo padrone. [Francis Bacon]',
+];
+
+/** The tables rebuilt without AUTOINCREMENT, in this order. */
+export const REBUILT_TABLES = [
+  'tipo',
+  'frase',
+  'accumulo',
+  'budget',
+  'entrate',
+  'movimento',
+  'prog',
+  'uten',
+] as const;
+
+/** Tables and their id columns, as `insertNextId` accepts them. */
+export const ID_COLUMNS: Readonly<Record<string, string>> = {
+  tipo: 'idti',
+  frase: 'idfr',
+  accumulo: 'idac',
+  budget: 'idbu',
+  entrate: 'iden',
+  movimento: 'idmo',
+  prog: 'idpr',
+  uten: 'idut',
+  spesa: 'idsp',
+};
+
+export class ArgumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ArgumentError';
+  }
+}
+
+async function onCreate(txn: Transaction): Promise<void> {
+  for (const sql of CREATE_TABLES) await txn.execute(sql);
+  await txn.execute(CREATE_SPESA);
+  const batch = txn.batch();
+  for (const [id, nome, note] of SEED_TIPI) batch.insert('tipo', { idti: id, tinome: nome, tinote: note });
+  SEED_FRASI.forEach((frase, i) => batch.insert('frase', { idfr: i + 1, frnota: frase }));
+  await batch.commit({ noResult: true });
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+async function rebuildWithoutAutoincrement(txn: Transaction, table: string): Promise<void> {
+  const found = await txn.rawQuery('SELECT sql FROM sqlite_master WHERE type = ? AND name = ?', [
+    'table',
+    table,
+  ]);
+  const sql = found[0]?.['sql'];
+  if (typeof sql !== 'string') return;
+  const temp = `${table}_without_autoincrement`;
+  const changed = sql
+    .replace(new RegExp(`^CREATE TABLE\\s+${escapeRegExp(table)}\\b`), `CREATE TABLE ${temp}`)
+    .replace(/\s+AUTOINCREMENT/g, '');
+  const info = await txn.rawQuery(`PRAGMA table_info(${ident(table)})`);
+  const columns = info.map((r) => quoteIdent(String(r['name']))).join(', ');
+  await txn.execute(changed);
+  await txn.execute(`INSERT INTO ${temp} (${columns}) SELECT ${columns} FROM ${table}`);
+  await txn.execute(`DROP TABLE ${table}`);
+  await txn.execute(`ALTER TABLE ${temp} RENAME TO ${table}`);
+}
+
+export async function ensureSpesaOrdine(txn: Transaction): Promise<void> {
+  const info = await txn.rawQuery('PRAGMA table_info(spesa)');
+  if (!info.some((r) => r['name'] === 'spordi')) {
+    await txn.execute('ALTER TABLE spesa ADD COLUMN spordi INTEGER NOT NULL DEFAULT 0');
+  }
+}
+
+export async function onUpgrade(txn: Transaction, oldVersion: number, newVersion: number): Promise<void> {
+  void newVersion;
+  if (oldVersion < 2) {
+    for (const table of REBUILT_TABLES) await rebuildWithoutAutoincrement(txn, table);
+  }
+  if (oldVersion < 5) await txn.execute(CREATE_SPESA);
+  if (oldVersion < 6) await ensureSpesaOrdine(txn);
+}
+
+/** Brings a freshly opened file to the current schema in one exclusive transaction. */
+export async function ensureSchema(db: AppDatabase): Promise<void> {
+  const rows = await db.rawQuery('PRAGMA user_version');
+  const version = Number(rows[0]?.['user_version'] ?? 0);
+  if (version === SCHEMA_VERSION) return;
+  await db.transaction(
+    async (txn) => {
+      if (version === 0) await onCreate(txn);
+      else if (version < SCHEMA_VERSION) await onUpgrade(txn, version, SCHEMA_VERSION);
+      await txn.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    },
+    { exclusive: true },
+  );
+}
+
+export type ConnectionOpener = () => Promise<Connection>;
+
+async function defaultOpener(): Promise<Connection> {
+  const { WorkerConnection } = await import('./worker_connection');
+  return WorkerConnection.open();
+}
+
+export class DatabaseHelper {
+  private static current: DatabaseHelper | undefined;
+  private static opener: ConnectionOpener = defaultOpener;
+
+  private opening: Promise<AppDatabase> | undefined;
+
+  private constructor() {}
+
+  static get instance(): DatabaseHelper {
+    DatabaseHelper.current ??= new DatabaseHelper();
+    return DatabaseHelper.current;
+  }
+
+  /** Chooses how the file is reached (tests use an in-process engine) and forgets any earlier opening. */
+  static configure(opener: ConnectionOpener): void {
+    DatabaseHelper.opener = opener;
+    DatabaseHelper.current = undefined;
+  }
+
+  /** The open database; every request, including those made while it is opening, shares one opening. */
+  get database(): Promise<AppDatabase> {
+    this.opening ??= this.open();
+    return this.opening;
+  }
+
+  private async open(): Promise<AppDatabase> {
+    let connection: Connection | undefined;
+    try {
+      connection = await DatabaseHelper.opener();
+      const db = createDatabase(connection);
+      await ensureSchema(db);
+      return db;
+    } catch (err) {
+      connection?.close();
+      // A failed opening is not kept, so "Riprova" starts a fresh one.
+      this.opening = undefined;
+      throw err;
+    }
+  }
+
+  /** After a restore the replaced file may be of an older version: run the normal schema step again. */
+  async afterRestore(): Promise<void> {
+    await ensureSchema(await this.database);
+  }
+
+  async insertNextId(table: string, idColumn: string, values: Values): Promise<number> {
+    if (ID_COLUMNS[table] !== idColumn) {
+      throw new ArgumentError(`Tabella o colonna ID non riconosciuta: ${table}.${idColumn}`);
+    }
+    if (Object.prototype.hasOwnProperty.call(values, idColumn)) {
+      throw new ArgumentError(`Non passare "${idColumn}" in values: viene calcolato dal metodo.`);
+    }
+    const db = await this.database;
+    return db.transaction(async (txn) => {
+      const last = await txn.rawQuery(`SELECT ${idColumn} FROM ${table} ORDER BY ${idColumn} DESC LIMIT 1`);
+      const max = Number(last[0]?.[idColumn] ?? 0);
+      return txn.insert(table, { ...values, [idColumn]: max + 1 }, 'abort');
+    });
+  }
+}

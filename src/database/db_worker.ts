@@ -1,0 +1,196 @@
+/// <reference lib="webworker" />
+// The only module that loads SQLite in the browser. It owns the OPFS pool and the file app_bv.db.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqliteEngine, looksLikeAppDatabase } from './sqlite_engine';
+import type {
+  DbErrorCode,
+  DbErrorPayload,
+  DbRequest,
+  DbResponse,
+  StatementResult,
+  TestHook,
+} from './protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const DB_FILE = '/app_bv.db';
+const LOCK_NAME = 'mia-borsavera-database';
+const TEST_HOOKS = import.meta.env.DEV || import.meta.env.MODE === 'e2e';
+
+let sqlite3: Sqlite3Static | undefined;
+let pool: SAHPoolUtil | undefined;
+let engine: SqliteEngine | undefined;
+let lockHeld = false;
+let failWritesWithQuota = false;
+let delayMs = 0;
+
+class WorkerError extends Error {
+  constructor(
+    readonly code: DbErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Holds the app's Web Lock for the life of this worker, so a second tab never opens the file. */
+function acquireLock(): Promise<boolean> {
+  if (lockHeld) return Promise.resolve(true);
+  const locks = (self.navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve(true);
+  return new Promise<boolean>((resolve, reject) => {
+    locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(false);
+          return undefined;
+        }
+        lockHeld = true;
+        resolve(true);
+        return new Promise<void>(() => undefined);
+      })
+      .catch(reject);
+  });
+}
+
+function isOtherTabError(err: unknown): boolean {
+  const text = `${(err as { name?: string })?.name ?? ''} ${(err as Error)?.message ?? String(err)}`;
+  return /NoModificationAllowedError|Access Handles cannot be created|another open Access Handle/i.test(text);
+}
+
+async function installPool(s: Sqlite3Static): Promise<SAHPoolUtil> {
+  // A failed start must never remove the pool folder: preserveOnInitFailure keeps the user's file.
+  const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true, initialCapacity: 8 };
+  let lastErr: unknown;
+  for (let attempt = 0; attempt < 6; attempt++) {
+    try {
+      return await s.installOpfsSAHPoolVfs(options as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (err) {
+      lastErr = err;
+      if (!isOtherTabError(err)) break;
+      // A tab that just closed releases its handles a moment later.
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
+  if (isOtherTabError(lastErr)) throw new WorkerError('OTHER_TAB', 'database in uso in un’altra scheda');
+  throw lastErr;
+}
+
+async function open(): Promise<{ created: boolean }> {
+  if (engine) return { created: false };
+  if (!(await acquireLock())) throw new WorkerError('OTHER_TAB', 'database in uso in un’altra scheda');
+  sqlite3 ??= await sqlite3InitModule();
+  pool ??= await installPool(sqlite3);
+  const existed = pool.getFileNames().includes(DB_FILE);
+  const db: Database = new pool.OpfsSAHPoolDb(DB_FILE);
+  engine = new SqliteEngine(sqlite3, db);
+  return { created: !existed };
+}
+
+function requireEngine(): SqliteEngine {
+  if (!engine) throw new WorkerError('OPEN_FAILED', 'database non aperto');
+  return engine;
+}
+
+const WRITE = /^\s*(INSERT|UPDATE|DELETE|REPLACE|CREATE|DROP|ALTER)\b/i;
+
+function checkTestHooks(sql: string): void {
+  if (TEST_HOOKS && failWritesWithQuota && WRITE.test(sql)) {
+    throw new WorkerError('QUOTA', 'QuotaExceededError: database or disk is full');
+  }
+}
+
+async function copyDb(suffix: string): Promise<boolean> {
+  const p = pool;
+  if (!p || !p.getFileNames().includes(DB_FILE)) return false;
+  await p.importDb(DB_FILE + suffix, p.exportFile(DB_FILE));
+  return true;
+}
+
+async function restoreDb(bytes: Uint8Array): Promise<{ replaced: boolean }> {
+  const e = requireEngine();
+  const p = pool;
+  const s = sqlite3;
+  if (!p || !s) throw new WorkerError('OPEN_FAILED', 'database non aperto');
+  const checkName = '/app_bv_ripristino_verifica.db';
+  let candidate: Database | undefined;
+  try {
+    try {
+      await p.importDb(checkName, bytes);
+      candidate = new p.OpfsSAHPoolDb(checkName);
+      if (!looksLikeAppDatabase(new SqliteEngine(s, candidate))) throw new Error('not an app database');
+    } catch {
+      throw new WorkerError('NOT_APP_DB', 'Il file scelto non è un database di Mia Borsavera.');
+    }
+    await p.importDb(DB_FILE + '.prima_ripristino', p.exportFile(DB_FILE));
+    // The backup API writes through the destination's journal, so a crash leaves the old or the new file whole.
+    e.restoreFrom(candidate);
+    return { replaced: true };
+  } finally {
+    candidate?.close();
+    p.unlink(checkName);
+  }
+}
+
+function errorPayload(err: unknown): DbErrorPayload {
+  if (err instanceof WorkerError) return { code: err.code, name: 'DbError', message: err.message };
+  const e = err as { name?: string; message?: string; resultCode?: number };
+  const message = e?.message ?? String(err);
+  const quota = /SQLITE_FULL|QuotaExceeded|disk is full/i.test(message) || e?.name === 'QuotaExceededError';
+  return { code: quota ? 'QUOTA' : 'SQL', name: e?.name ?? 'Error', message };
+}
+
+async function handle(req: DbRequest): Promise<unknown> {
+  if (TEST_HOOKS && delayMs > 0 && req.kind !== 'testHook') await new Promise((r) => setTimeout(r, delayMs));
+  switch (req.kind) {
+    case 'open':
+      return open();
+    case 'exec': {
+      checkTestHooks(req.statement.sql);
+      const r: StatementResult = requireEngine().exec(req.statement);
+      return r;
+    }
+    case 'batch':
+      for (const s of req.statements) checkTestHooks(s.sql);
+      return requireEngine().batch(req.statements, req.atomic);
+    case 'exportDb': {
+      requireEngine();
+      return pool?.exportFile(DB_FILE);
+    }
+    case 'copyDb':
+      requireEngine();
+      return copyDb(req.suffix);
+    case 'restoreDb':
+      return restoreDb(req.bytes);
+    case 'fileInfo': {
+      requireEngine();
+      const names = pool?.getFileNames() ?? [];
+      const size = pool && names.includes(DB_FILE) ? pool.exportFile(DB_FILE).byteLength : 0;
+      return { name: DB_FILE, size, files: names };
+    }
+    case 'testHook': {
+      if (!TEST_HOOKS) return null;
+      const hook: TestHook = req.hook;
+      if ('failWritesWithQuota' in hook) failWritesWithQuota = hook.failWritesWithQuota;
+      if ('delayMs' in hook) delayMs = hook.delayMs;
+      return null;
+    }
+  }
+}
+
+// Requests are handled strictly one after another, in arrival order.
+let chain: Promise<void> = Promise.resolve();
+self.onmessage = (event: MessageEvent<DbRequest>) => {
+  const req = event.data;
+  chain = chain.then(async () => {
+    let response: DbResponse;
+    try {
+      response = { id: req.id, ok: true, result: await handle(req) };
+    } catch (err) {
+      response = { id: req.id, ok: false, error: errorPayload(err) };
+    }
+    const transfer = response.ok && response.result instanceof Uint8Array ? [response.result.buffer] : [];
+    self.postMessage(response, transfer as Transferable[]);
+  });
+};

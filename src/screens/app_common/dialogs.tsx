@@ -1,0 +1,194 @@
+// Modal dialogs, the dashboard's message bar and floating messages, driven from plain async code.
+import { IonButton, IonModal, IonToast } from '@ionic/react';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { setBackInterceptor } from './navigation';
+
+type DialogEntry = {
+  id: number;
+  open: boolean;
+  backdropDismiss: boolean;
+  /** Whether the back action may close it. */
+  backDismiss: boolean;
+  className: string;
+  label: string;
+  render: (close: (value: unknown) => void) => ReactNode;
+  value: unknown;
+  dismissValue: unknown;
+  resolve: (value: unknown) => void;
+};
+
+type MessageEntry = {
+  key: number;
+  message: string;
+  kind: 'snack' | 'toast' | 'toast-error';
+  duration: number;
+};
+
+let dialogs: DialogEntry[] = [];
+let message: MessageEntry | undefined;
+let nextId = 1;
+const listeners = new Set<() => void>();
+let snapshot = { dialogs, message };
+
+function emit(): void {
+  snapshot = { dialogs, message };
+  for (const l of listeners) l();
+}
+
+function closeEntry(id: number, value: unknown): void {
+  dialogs = dialogs.map((d) => (d.id === id && d.open ? { ...d, open: false, value } : d));
+  emit();
+}
+
+function finishEntry(id: number): void {
+  const entry = dialogs.find((d) => d.id === id);
+  dialogs = dialogs.filter((d) => d.id !== id);
+  emit();
+  entry?.resolve(entry.value === undefined ? entry.dismissValue : entry.value);
+}
+
+setBackInterceptor(() => {
+  const top = [...dialogs].reverse().find((d) => d.open);
+  if (!top) return false;
+  if (top.backDismiss) closeEntry(top.id, top.dismissValue);
+  return true;
+});
+
+export type DialogOptions<T> = {
+  /** What a dismissal (outside tap, back action) answers. */
+  dismissValue: T;
+  backdropDismiss?: boolean;
+  backDismiss?: boolean;
+  className?: string;
+  /** Accessible name of the dialog. */
+  label: string;
+};
+
+/** Opens a modal dialog and waits for it to close; `close(value)` answers and animates it out. */
+export function appDialog<T>(
+  render: (close: (value: T) => void) => ReactNode,
+  options: DialogOptions<T>,
+): Promise<T> {
+  return new Promise<T>((resolve) => {
+    dialogs = [
+      ...dialogs,
+      {
+        id: nextId++,
+        open: true,
+        backdropDismiss: options.backdropDismiss ?? true,
+        backDismiss: options.backDismiss ?? options.backdropDismiss ?? true,
+        className: options.className ?? '',
+        label: options.label,
+        render: render as (close: (value: unknown) => void) => ReactNode,
+        value: undefined,
+        dismissValue: options.dismissValue,
+        resolve: resolve as (value: unknown) => void,
+      },
+    ];
+    emit();
+  });
+}
+
+/** A message and one "OK" button; tapping outside also closes it. */
+export function appAlert(text: string): Promise<void> {
+  return appDialog<void>(
+    (close) => (
+      <div className="app-dialog-body">
+        <p className="app-dialog-message">{text}</p>
+        <div className="app-dialog-actions">
+          <IonButton fill="clear" onClick={() => close()}>
+            OK
+          </IonButton>
+        </div>
+      </div>
+    ),
+    { dismissValue: undefined, label: text.slice(0, 80) },
+  );
+}
+
+/** "Annulla" answers false, "OK" true; any other way of closing answers false. */
+export function appConferma(text: string): Promise<boolean> {
+  return appDialog<boolean>(
+    (close) => (
+      <div className="app-dialog-body">
+        <p className="app-dialog-message">{text}</p>
+        <div className="app-dialog-actions">
+          <IonButton fill="clear" onClick={() => close(false)}>
+            Annulla
+          </IonButton>
+          <IonButton color="secondary" onClick={() => close(true)}>
+            OK
+          </IonButton>
+        </div>
+      </div>
+    ),
+    { dismissValue: false, label: text.slice(0, 80) },
+  );
+}
+export const conferma = appConferma;
+
+/** The dashboard's message bar: replaces any bar shown and shows the new one for the standard time. */
+export function snack(text: string): void {
+  message = { key: nextId++, message: text, kind: 'snack', duration: 4000 };
+  emit();
+}
+
+/** A floating rounded message at the bottom; `errore` draws it on deep red. */
+export function appToast(text: string, options: { errore?: boolean; durationMs?: number } = {}): void {
+  message = {
+    key: nextId++,
+    message: text,
+    kind: options.errore ? 'toast-error' : 'toast',
+    duration: options.durationMs ?? 1800,
+  };
+  emit();
+}
+
+export function hideMessage(): void {
+  message = undefined;
+  emit();
+}
+
+function subscribe(l: () => void): () => void {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+function DialogView({ entry }: { entry: DialogEntry }) {
+  return (
+    <IonModal
+      isOpen={entry.open}
+      backdropDismiss={entry.backdropDismiss}
+      onDidDismiss={() => finishEntry(entry.id)}
+      className={`app-dialog ${entry.className}`}
+      aria-label={entry.label}
+    >
+      {entry.render((value) => closeEntry(entry.id, value))}
+    </IonModal>
+  );
+}
+
+/** Rendered once inside the app: the dialogs opened by `appDialog` and the message bar. */
+export function DialogHost() {
+  const state = useSyncExternalStore(subscribe, () => snapshot);
+  return (
+    <>
+      {state.dialogs.map((d) => (
+        <DialogView key={d.id} entry={d} />
+      ))}
+      {state.message && (
+        <IonToast
+          key={state.message.key}
+          isOpen
+          message={state.message.message}
+          duration={state.message.duration}
+          position="bottom"
+          className={`app-${state.message.kind}`}
+          onDidDismiss={() => {
+            if (message && message.key === state.message?.key) hideMessage();
+          }}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,223 @@
+// The header band, tools bar, page frame, shadow button, dashed line and the dashboard's popup frame.
+import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
+import { closeOutline, homeOutline, settingsOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { money } from './format';
+import { appVaiImpostazioni, appVaiMenu, AppSwipeImpostazioni } from './navigation';
+
+/** The window size, updated on resize. */
+export function useWindowSize(): { width: number; height: number } {
+  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  useEffect(() => {
+    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+/** Header and tools bar are compact up to 767 wide. */
+export function useCompact(): boolean {
+  return useWindowSize().width <= 767;
+}
+
+/** A ref that tells, after an await, whether the component is still shown. */
+export function useMounted(): RefObject<boolean> {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** The image assets/images/<name>, or the fallbacks in turn; an empty box of the same size when none loads. */
+export function AppAsset({
+  name,
+  size,
+  height,
+  fallback = [],
+  alt = '',
+}: {
+  name: string;
+  size: number;
+  height?: number;
+  fallback?: string[];
+  alt?: string;
+}) {
+  const chain = [name, ...fallback];
+  const [index, setIndex] = useState(0);
+  const h = height ?? size;
+  const current = chain[index];
+  if (current === undefined) return <span className="app-asset-empty" style={{ width: size, height: h }} />;
+  return (
+    <img
+      className="app-asset"
+      src={`${import.meta.env.BASE_URL}assets/images/${current}`}
+      width={size}
+      height={h}
+      alt={alt}
+      draggable={false}
+      onError={() => setIndex((i) => i + 1)}
+    />
+  );
+}
+
+/** White rounded surface with a small shadow and the toolkit's ripple. */
+export function AppBottoneOmbra({
+  children,
+  onClick,
+  tooltip,
+  className = '',
+}: {
+  children: ReactNode;
+  onClick: () => void;
+  tooltip?: string;
+  className?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={`app-bottone-ombra ion-activatable ${className}`}
+      onClick={onClick}
+      title={tooltip}
+      aria-label={tooltip}
+    >
+      {children}
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+/** The header band: logo (to the dashboard unless told otherwise), title, tagline. */
+export function AppTestata({ compact, onLogo }: { compact: boolean; onLogo?: () => void }) {
+  return (
+    <header className={`app-testata ${compact ? 'compact' : ''}`}>
+      <button
+        type="button"
+        className="app-testata-logo"
+        onClick={onLogo ?? appVaiMenu}
+        aria-label="Mia Borsavera, torna al menu"
+      >
+        <AppAsset name="borsavera.png" fallback={['frase.png']} size={compact ? 40 : 52} />
+      </button>
+      <h1 className="app-testata-title">Mia Borsavera</h1>
+      <span className="app-testata-tagline">Conto Sereno/Bilancio di Casa</span>
+    </header>
+  );
+}
+
+/** The tools bar: home and settings. */
+export function AppStrumenti({ compact }: { compact: boolean }) {
+  return (
+    <div className={`app-strumenti ${compact ? 'compact' : ''}`}>
+      <AppBottoneOmbra onClick={appVaiMenu} tooltip="Torna al menu">
+        <IonIcon icon={homeOutline} aria-hidden="true" />
+      </AppBottoneOmbra>
+      <AppBottoneOmbra onClick={appVaiImpostazioni} tooltip="Impostazioni">
+        <IonIcon icon={settingsOutline} aria-hidden="true" />
+      </AppBottoneOmbra>
+    </div>
+  );
+}
+
+/** The white sheet every page is drawn on. */
+export function AppFoglio({ children, className = '' }: { children: ReactNode; className?: string }) {
+  return <div className={`app-foglio ${className}`}>{children}</div>;
+}
+
+/** The frame of every page opened from the settings menu. */
+export function AppPageShell({
+  children,
+  maxWidth = 600,
+  contentRef,
+  label,
+}: {
+  children: ReactNode;
+  maxWidth?: number;
+  contentRef?: RefObject<HTMLIonContentElement | null>;
+  /** The page's name for assistive technology. */
+  label: string;
+}) {
+  const compact = useCompact();
+  return (
+    <AppSwipeImpostazioni>
+      <div className="app-page" role="main" aria-label={label}>
+        <AppFoglio>
+          <AppTestata compact={compact} />
+          <IonContent ref={contentRef} className="app-page-content" scrollEvents={false}>
+            <AppStrumenti compact={compact} />
+            <div className="app-page-body" style={{ maxWidth }}>
+              {children}
+            </div>
+          </IonContent>
+        </AppFoglio>
+      </div>
+    </AppSwipeImpostazioni>
+  );
+}
+
+export function DashedLine() {
+  return <hr className="app-dashed-line" />;
+}
+
+/** The dashboard's list popup frame: image, title, total, close, period line, scrolling content. */
+export function PopupShell({
+  accent,
+  image,
+  title,
+  total,
+  periodStartText,
+  periodEndText,
+  onClose,
+  children,
+}: {
+  accent: string;
+  image: string;
+  title: string;
+  total: number;
+  periodStartText: string;
+  periodEndText: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div className="app-popup-shell">
+      <div className="app-popup-head">
+        <AppAsset name={image} size={36} />
+        <h2 className="app-popup-title">{title}</h2>
+        <span className="app-popup-total" style={{ color: accent }}>
+          Totale: € {money(total)}
+        </span>
+        <button
+          type="button"
+          className="app-icon-button"
+          onClick={onClose}
+          aria-label="Chiudi"
+          title="Chiudi"
+        >
+          <IonIcon icon={closeOutline} aria-hidden="true" />
+        </button>
+      </div>
+      <p className="app-popup-period">
+        del periodo dal <b>{periodStartText}</b> al <b>{periodEndText}</b>
+      </p>
+      <div className="app-popup-content">{children}</div>
+    </div>
+  );
+}
+
+/** The header row of the popup tables. */
+export function HeaderRow({ labels, color }: { labels: string[]; color: string }) {
+  return (
+    <tr className="app-header-row" style={{ background: color }}>
+      {labels.map((l) => (
+        <th key={l} scope="col">
+          {l}
+        </th>
+      ))}
+    </tr>
+  );
+}

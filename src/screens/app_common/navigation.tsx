@@ -1,0 +1,183 @@
+// The screen stack: the dashboard at the bottom, the menu and the pages above it, mirrored in the
+// browser history so the browser's and the phone's back action pops exactly one screen.
+import { createGesture } from '@ionic/react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+
+export type ScreenName =
+  | 'home'
+  | 'impostazioni'
+  | 'prenota_spesa'
+  | 'periodo'
+  | 'spprog'
+  | 'entrate'
+  | 'spesa'
+  | 'report'
+  | 'backup';
+
+export type ScreenEntry = { key: number; name: ScreenName };
+
+type Waiter = { key: number; resolve: () => void };
+
+const SESSION = Math.random().toString(36).slice(2);
+let nextKey = 1;
+let stack: ScreenEntry[] = [{ key: 0, name: 'home' }];
+let waiters: Waiter[] = [];
+let afterPop: (() => void) | undefined;
+const listeners = new Set<() => void>();
+const topListeners = new Set<() => void>();
+/** Set by the dialog host: closes the topmost dialog on a back action and answers true when it did. */
+let backInterceptor: (() => boolean) | undefined;
+let installed = false;
+
+function emit(): void {
+  for (const l of listeners) l();
+}
+
+function historyDepth(state: unknown): number {
+  const s = state as { app?: string; depth?: number } | null;
+  return s && s.app === SESSION && typeof s.depth === 'number' ? s.depth : 1;
+}
+
+function popTo(depth: number): void {
+  if (depth >= stack.length) return;
+  const removed = stack.slice(depth);
+  stack = stack.slice(0, depth);
+  const gone = new Set(removed.map((e) => e.key));
+  const done = waiters.filter((w) => gone.has(w.key));
+  waiters = waiters.filter((w) => !gone.has(w.key));
+  emit();
+  for (const w of done) w.resolve();
+  if (stack.length === 1) for (const l of topListeners) l();
+}
+
+function onPopState(event: PopStateEvent): void {
+  const depth = historyDepth(event.state);
+  if (backInterceptor && depth < stack.length + (afterPop ? 1 : 0) && backInterceptor()) {
+    // A dialog took the back action: put the history entry back.
+    window.history.pushState({ app: SESSION, depth: stack.length }, '');
+    return;
+  }
+  if (depth > stack.length) {
+    window.history.go(stack.length - depth);
+    return;
+  }
+  popTo(depth);
+  const next = afterPop;
+  afterPop = undefined;
+  next?.();
+}
+
+/** Called once at start-up. */
+export function installNavigation(): void {
+  if (installed) return;
+  installed = true;
+  window.history.replaceState({ app: SESSION, depth: 1 }, '');
+  window.addEventListener('popstate', onPopState);
+}
+
+export function setBackInterceptor(fn: (() => boolean) | undefined): void {
+  backInterceptor = fn;
+}
+
+function subscribe(l: () => void): () => void {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+export function useScreenStack(): ScreenEntry[] {
+  return useSyncExternalStore(subscribe, () => stack);
+}
+
+/** Runs `callback` whenever the stack comes back down to the dashboard alone. */
+export function useOnBackToDashboard(callback: () => void): void {
+  const ref = useRef(callback);
+  useEffect(() => {
+    ref.current = callback;
+  });
+  useEffect(() => {
+    const l = () => ref.current();
+    topListeners.add(l);
+    return () => {
+      topListeners.delete(l);
+    };
+  }, []);
+}
+
+/** Pushes a screen and resolves when it is removed from the stack, by whatever way. */
+export function pushScreen(name: ScreenName): Promise<void> {
+  const entry = { key: nextKey++, name };
+  stack = [...stack, entry];
+  window.history.pushState({ app: SESSION, depth: stack.length }, '');
+  emit();
+  return new Promise<void>((resolve) => waiters.push({ key: entry.key, resolve }));
+}
+
+/** The page's own back action: one screen down. */
+export function popScreen(): void {
+  if (stack.length > 1) window.history.back();
+}
+
+/** Back to the dashboard in one step, whatever the depth. */
+export function appVaiMenu(): void {
+  if (stack.length > 1) window.history.go(-(stack.length - 1));
+}
+
+/** The settings menu as the only screen above the dashboard. */
+export function appVaiImpostazioni(): void {
+  if (stack[1]?.name === 'impostazioni') {
+    if (stack.length > 2) window.history.go(-(stack.length - 2));
+    return;
+  }
+  if (stack.length === 1) {
+    void pushScreen('impostazioni');
+    return;
+  }
+  afterPop = () => void pushScreen('impostazioni');
+  window.history.go(-(stack.length - 1));
+}
+
+/** For tests of the stack rules. */
+export function currentStack(): readonly ScreenEntry[] {
+  return stack;
+}
+
+/** 300 logical pixels per second, as px/ms for the gesture's velocity. */
+export const FLING_VELOCITY = 0.3;
+
+/** Calls `onEnd` with the horizontal velocity (px/ms, positive left to right) when a horizontal drag ends. */
+export function useHorizontalDragEnd(
+  ref: React.RefObject<HTMLElement | null>,
+  onEnd: (velocityX: number) => void,
+): void {
+  const cb = useRef(onEnd);
+  useEffect(() => {
+    cb.current = onEnd;
+  });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    const gesture = createGesture({
+      el,
+      gestureName: 'app-fling',
+      direction: 'x',
+      threshold: 15,
+      passive: true,
+      onEnd: (detail) => cb.current(detail.velocityX),
+    });
+    gesture.enable(true);
+    return () => gesture.destroy();
+  }, [ref]);
+}
+
+/** A page's gesture area: a fast left-to-right fling shows the settings menu. */
+export function AppSwipeImpostazioni({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useHorizontalDragEnd(ref, (vx) => {
+    if (vx > FLING_VELOCITY) appVaiImpostazioni();
+  });
+  return (
+    <div ref={ref} className="app-swipe-area">
+      {children}
+    </div>
+  );
+}

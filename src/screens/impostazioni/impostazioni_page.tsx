@@ -1,0 +1,146 @@
+// The settings menu: every page of the app and the manual update check.
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { cloudDownloadOutline, homeOutline, settingsOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { AppAsset, AppBottoneOmbra, AppFoglio, AppTestata, useCompact } from '../app_common/layout';
+import {
+  FLING_VELOCITY,
+  popScreen,
+  pushScreen,
+  useHorizontalDragEnd,
+  type ScreenName,
+} from '../app_common/navigation';
+import { AggiornamentiUi } from '../update_ui/aggiornamenti_ui';
+
+type MenuEntry = {
+  label: string;
+  image: string;
+  fallback?: string[];
+  accent: string;
+  labelColor: string;
+  pressedLabelColor: string;
+  screen: ScreenName;
+};
+
+const ENTRIES: MenuEntry[] = [
+  {
+    label: 'Periodo',
+    image: 'periodo.png',
+    accent: '#3F7D58',
+    labelColor: '#1E3A2B',
+    pressedLabelColor: '#FFFFFF',
+    screen: 'periodo',
+  },
+  {
+    label: 'Spesa Programmata',
+    image: 'spprog.png',
+    fallback: ['programmate.png'],
+    accent: '#65438F',
+    labelColor: '#3A2554',
+    pressedLabelColor: '#FFFFFF',
+    screen: 'spprog',
+  },
+  {
+    label: 'Entrate',
+    image: 'entrate.png',
+    accent: '#2E7D9A',
+    labelColor: '#15404F',
+    pressedLabelColor: '#FFFFFF',
+    screen: 'entrate',
+  },
+  {
+    label: 'Impostazioni Acquisti',
+    image: 'impost.png',
+    accent: '#B5651D',
+    labelColor: '#5A300B',
+    pressedLabelColor: '#FFFFFF',
+    screen: 'spesa',
+  },
+  {
+    label: 'Report Spese',
+    image: 'report.png',
+    accent: '#9B2F4A',
+    labelColor: '#4F1324',
+    pressedLabelColor: '#FFFFFF',
+    screen: 'report',
+  },
+  {
+    label: 'Backup e ripristino',
+    image: 'backup.png',
+    accent: '#505CAF',
+    labelColor: '#262E63',
+    pressedLabelColor: '#FFFFFF',
+    screen: 'backup',
+  },
+];
+
+function MenuButton({ entry }: { entry: MenuEntry }) {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <button
+      type="button"
+      className="menu-button"
+      style={{
+        borderLeftColor: entry.accent,
+        background: pressed ? entry.accent : '#FFFFFF',
+        color: pressed ? entry.pressedLabelColor : entry.labelColor,
+      }}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
+      onClick={() => void pushScreen(entry.screen)}
+    >
+      <AppAsset name={entry.image} fallback={entry.fallback} size={40} />
+      <span>{entry.label}</span>
+    </button>
+  );
+}
+
+/** Closes the menu, which shows the dashboard again. */
+function tornaAlMenu(): void {
+  popScreen();
+}
+
+export function ImpostazioniPage() {
+  const compact = useCompact();
+  const area = useRef<HTMLDivElement>(null);
+  useHorizontalDragEnd(area, (vx) => {
+    if (vx > FLING_VELOCITY) tornaAlMenu();
+  });
+  return (
+    <div ref={area} className="app-swipe-area">
+      <div className="app-page" role="main" aria-label="Impostazioni">
+        <AppFoglio>
+          <AppTestata compact={compact} onLogo={tornaAlMenu} />
+          <IonContent className="app-page-content">
+            <div className="app-strumenti">
+              <AppBottoneOmbra onClick={tornaAlMenu} tooltip="Torna al menu">
+                <IonIcon icon={homeOutline} aria-hidden="true" />
+              </AppBottoneOmbra>
+            </div>
+            <div className="app-page-body menu-body" style={{ maxWidth: 600 }}>
+              <h2 className="menu-heading">
+                <IonIcon icon={settingsOutline} aria-hidden="true" /> Impostazioni
+              </h2>
+              <nav className="menu-entries" aria-label="Pagine">
+                {ENTRIES.map((e) => (
+                  <MenuButton key={e.screen} entry={e} />
+                ))}
+              </nav>
+              <div className="menu-bottom-space" />
+            </div>
+          </IonContent>
+          <IonButton
+            fill="clear"
+            className="menu-aggiornamenti"
+            onClick={() => void AggiornamentiUi.controlla({ manuale: true })}
+          >
+            <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
+            AGGIORNAMENTI
+          </IonButton>
+        </AppFoglio>
+      </div>
+    </div>
+  );
+}

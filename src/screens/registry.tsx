@@ -1,0 +1,20 @@
+// Every screen of the stack, loaded on first use so the first paint carries only the dashboard.
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { ScreenName } from './app_common/navigation';
+import { HomePage } from './home_page/home_page';
+
+export const SCREENS: Record<ScreenName, ComponentType | LazyExoticComponent<ComponentType>> = {
+  home: HomePage,
+  impostazioni: lazy(() =>
+    import('./impostazioni/impostazioni_page').then((m) => ({ default: m.ImpostazioniPage })),
+  ),
+  prenota_spesa: lazy(() =>
+    import('./prenota_spesa/prenota_spesa_page').then((m) => ({ default: m.PrenotaSpesaPage })),
+  ),
+  periodo: lazy(() => import('./periodo/periodo_page').then((m) => ({ default: m.PeriodoPage }))),
+  spprog: lazy(() => import('./spprog/spprog_page').then((m) => ({ default: m.SpprogPage }))),
+  entrate: lazy(() => import('./entrate/entrate_page').then((m) => ({ default: m.EntratePage }))),
+  spesa: lazy(() => import('./spesa/spesa_page').then((m) => ({ default: m.SpesaPage }))),
+  report: lazy(() => import('./report/report_page').then((m) => ({ default: m.ReportPage }))),
+  backup: lazy(() => import('./impostazioni/backup_page').then((m) => ({ default: m.BackupPage }))),
+};

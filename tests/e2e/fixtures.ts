@@ -1,0 +1,44 @@
+// Shared browser-test fixtures: every test fails on a console error or an uncaught page error,
+// and can run SQL in the page through the e2e build's test hooks.
+import { test as base, expect, type Page } from '@playwright/test';
+
+type SqlValue = string | number | null | Uint8Array;
+
+export type AppPage = {
+  /** Opens the app and waits for the dashboard. */
+  open(): Promise<void>;
+  sql(sql: string, args?: SqlValue[]): Promise<Record<string, SqlValue>[]>;
+  run(sql: string, args?: SqlValue[]): Promise<number>;
+};
+
+export async function waitForApp(page: Page): Promise<void> {
+  await page.waitForFunction(() => Boolean(window.__appBv));
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+}
+
+export const test = base.extend<{ app: AppPage; consoleErrors: string[] }>({
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('console', (msg) => {
+        if (msg.type() === 'error') errors.push(`console.error: ${msg.text()}`);
+      });
+      page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+      await use(errors);
+      expect(errors, 'no console errors or page errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+  app: async ({ page }, use) => {
+    await use({
+      open: async () => {
+        await page.goto('/');
+        await waitForApp(page);
+      },
+      sql: (sql, args = []) => page.evaluate(([s, a]) => window.__appBv!.sql(s, a), [sql, args] as const),
+      run: (sql, args = []) => page.evaluate(([s, a]) => window.__appBv!.run(s, a), [sql, args] as const),
+    });
+  },
+});
+
+export { expect };

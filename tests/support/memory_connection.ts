@@ -1,0 +1,96 @@
+// In-process SQLite over the same package the app's worker uses, for Node tests and benchmarks.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Connection } from '../../src/database/connection';
+import { SqliteEngine, looksLikeAppDatabase } from '../../src/database/sqlite_engine';
+import { DbError } from '../../src/database/protocol';
+
+let modulePromise: Promise<Sqlite3Static> | undefined;
+export function sqliteModule(): Promise<Sqlite3Static> {
+  modulePromise ??= sqlite3InitModule();
+  return modulePromise;
+}
+
+function deserialize(s: Sqlite3Static, bytes: Uint8Array): Database {
+  const db = new s.oo1.DB(':memory:');
+  const p = s.wasm.allocFromTypedArray(bytes);
+  const flags = s.capi.SQLITE_DESERIALIZE_FREEONCLOSE | s.capi.SQLITE_DESERIALIZE_RESIZEABLE;
+  const rc = s.capi.sqlite3_deserialize(db, 'main', p, bytes.byteLength, bytes.byteLength, flags);
+  if (rc !== 0) {
+    db.close();
+    throw new Error(`deserialize failed (${rc})`);
+  }
+  return db;
+}
+
+export class MemoryConnection implements Connection {
+  /** Files written next to the database (for example the copy kept before an update). */
+  readonly copies = new Map<string, Uint8Array>();
+  /** When set, every statement whose SQL matches fails with this message. */
+  failOn: { pattern: RegExp; message: string } | undefined;
+  closed = false;
+  readonly engine: SqliteEngine;
+
+  private constructor(
+    private readonly s: Sqlite3Static,
+    db: Database,
+  ) {
+    this.engine = new SqliteEngine(s, db);
+  }
+
+  static async create(bytes?: Uint8Array): Promise<MemoryConnection> {
+    const s = await sqliteModule();
+    return new MemoryConnection(s, bytes ? deserialize(s, bytes) : new s.oo1.DB(':memory:'));
+  }
+
+  private check(sql: string): void {
+    if (this.failOn && this.failOn.pattern.test(sql)) throw new Error(this.failOn.message);
+  }
+
+  exec: Connection['exec'] = async (statement) => {
+    this.check(statement.sql);
+    return this.engine.exec(statement);
+  };
+  batch: Connection['batch'] = async (statements, atomic) => {
+    if (!atomic) return statements.map((st) => (this.check(st.sql), this.engine.exec(st)));
+    return this.engine.batch(
+      statements.map((st) => {
+        this.check(st.sql);
+        return st;
+      }),
+      true,
+    );
+  };
+  exportDb: Connection['exportDb'] = async () => this.s.capi.sqlite3_js_db_export(this.engine.db);
+  copyDb: Connection['copyDb'] = async (suffix) => {
+    this.copies.set('/app_bv.db' + suffix, this.s.capi.sqlite3_js_db_export(this.engine.db));
+    return true;
+  };
+  restoreDb: Connection['restoreDb'] = async (bytes) => {
+    let candidate: Database | undefined;
+    try {
+      candidate = deserialize(this.s, bytes);
+      if (!looksLikeAppDatabase(new SqliteEngine(this.s, candidate))) throw new Error('not an app database');
+    } catch {
+      candidate?.close();
+      throw new DbError({
+        code: 'NOT_APP_DB',
+        message: 'Il file scelto non è un database di Mia Borsavera.',
+      });
+    }
+    this.copies.set('/app_bv.db.prima_ripristino', this.s.capi.sqlite3_js_db_export(this.engine.db));
+    try {
+      this.engine.restoreFrom(candidate);
+    } finally {
+      candidate.close();
+    }
+  };
+  fileInfo: Connection['fileInfo'] = async () => ({
+    name: '/app_bv.db',
+    size: this.s.capi.sqlite3_js_db_export(this.engine.db).byteLength,
+    files: ['/app_bv.db', ...this.copies.keys()],
+  });
+  close(): void {
+    this.closed = true;
+  }
+}
