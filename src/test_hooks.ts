@@ -9,6 +9,7 @@ export type TestHooks = {
   run(sql: string, args?: SqlValue[]): Promise<number>;
   quota(fail: boolean): Promise<void>;
   setClock(at: string | undefined): void;
+  fileInfo(): Promise<{ name: string; size: number; files: string[] }>;
 };
 
 declare global {
@@ -27,5 +28,6 @@ export function installTestHooks(): void {
         await db.connection.testHook({ failWritesWithQuota: fail });
     },
     setClock: (at) => setClock(at),
+    fileInfo: async () => (await DatabaseHelper.instance.database).fileInfo(),
   };
 }
