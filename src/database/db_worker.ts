@@ -97,7 +97,7 @@ const WRITE = /^\s*(INSERT|UPDATE|DELETE|REPLACE|CREATE|DROP|ALTER)\b/i;
 
 function checkTestHooks(sql: string): void {
   if (TEST_HOOKS && failWritesWithQuota && WRITE.test(sql)) {
-    throw new WorkerError('QUOTA', 'QuotaExceededError: database or disk is full');
+    throw new WorkerError('QUOTA', QUOTA_MESSAGE);
   }
 }
 
@@ -133,12 +133,18 @@ async function restoreDb(bytes: Uint8Array): Promise<{ replaced: boolean }> {
   }
 }
 
+const QUOTA_MESSAGE =
+  'Spazio di archiviazione esaurito: la modifica non è stata salvata e i dati restano come prima.';
+
 function errorPayload(err: unknown): DbErrorPayload {
+  if (err instanceof WorkerError && err.code === 'QUOTA')
+    return { code: 'QUOTA', name: 'DbError', message: QUOTA_MESSAGE };
   if (err instanceof WorkerError) return { code: err.code, name: 'DbError', message: err.message };
   const e = err as { name?: string; message?: string; resultCode?: number };
   const message = e?.message ?? String(err);
   const quota = /SQLITE_FULL|QuotaExceeded|disk is full/i.test(message) || e?.name === 'QuotaExceededError';
-  return { code: quota ? 'QUOTA' : 'SQL', name: e?.name ?? 'Error', message };
+  if (quota) return { code: 'QUOTA', name: 'DbError', message: QUOTA_MESSAGE };
+  return { code: 'SQL', name: e?.name ?? 'Error', message };
 }
 
 async function handle(req: DbRequest): Promise<unknown> {
