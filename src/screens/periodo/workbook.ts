@@ -1,0 +1,111 @@
+// The movements workbook (.xlsx): building the bytes, writing them into the temporary folder
+// "archivio_movimenti", the two export queries and the hand-over to the share sheet.
+import writeXlsxFile, { type Row as SheetRow } from 'write-excel-file/universal';
+import { DatabaseHelper } from '../../database/database_helper';
+import type { Row, SqlValue } from '../../database/protocol';
+import { shareFile } from '../../platform/share';
+import { makeDir, tempPath, writeFile } from '../../platform/temp_files';
+import { appAlert } from '../app_common/dialogs';
+import { appFmtDate, appNum, errorText, todaySql } from '../app_common/format';
+
+export const MIME_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+export const CARTELLA_ARCHIVIO = 'archivio_movimenti';
+export const SHEET_NAME = 'Movimenti';
+export const INTESTAZIONI = ['Data', 'Importo', 'Tipo', 'Nome', 'Note'] as const;
+export const LARGHEZZE = [12, 12, 16, 28, 40] as const;
+
+/** A movement as the export queries read it. */
+export type MovimentoExport = {
+  modata: SqlValue;
+  mosomm: SqlValue;
+  tinome: SqlValue;
+  monome: SqlValue;
+  monote: SqlValue;
+};
+
+export type FileEsportato = { fileName: string; path: string };
+
+const text = (v: SqlValue | undefined): string =>
+  v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v);
+
+function rigaMovimento(r: MovimentoExport | Row): SheetRow {
+  return [
+    { value: appFmtDate(r['modata']), type: String },
+    { value: appNum(r['mosomm']), type: Number },
+    { value: text(r['tinome']), type: String },
+    { value: text(r['monome']), type: String },
+    { value: text(r['monote']), type: String },
+  ];
+}
+
+/** The workbook's bytes: one sheet "Movimenti", a bold header and one row per movement, in the given order. */
+export async function costruisciWorkbook(rows: readonly (MovimentoExport | Row)[]): Promise<Uint8Array> {
+  const data: SheetRow[] = [
+    INTESTAZIONI.map((h) => ({ value: h, type: String, fontWeight: 'bold' as const })),
+  ];
+  for (const r of rows) data.push(rigaMovimento(r));
+  const blob = await writeXlsxFile(data, {
+    sheet: SHEET_NAME,
+    columns: LARGHEZZE.map((width) => ({ width })),
+  }).toBlob();
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** "movimenti_<budati>_<budatf>.xlsx", or today's date when the period is missing; unsafe characters removed. */
+export function nomeFilePeriodo(
+  budati: SqlValue | undefined,
+  budatf: SqlValue | undefined,
+  todayText: string,
+): string {
+  const ini = typeof budati === 'string' ? budati : '';
+  const fin = typeof budatf === 'string' ? budatf : '';
+  const base = ini !== '' && fin !== '' ? `${ini}_${fin}` : todayText;
+  return `movimenti_${base.replace(/[^0-9A-Za-z_-]/g, '')}.xlsx`;
+}
+
+/** Builds the workbook and writes it whole into "archivio_movimenti", replacing a file of the same name. */
+export async function scriviWorkbook(
+  rows: readonly (MovimentoExport | Row)[],
+  fileName: string,
+): Promise<FileEsportato> {
+  const bytes = await costruisciWorkbook(rows);
+  if (bytes.byteLength === 0) throw new Error('impossibile generare il file Excel');
+  await makeDir(tempPath(CARTELLA_ARCHIVIO));
+  const path = tempPath(CARTELLA_ARCHIVIO, fileName);
+  await writeFile(path, bytes);
+  return { fileName, path };
+}
+
+/** The new-period workbook, named after the given period (or today). */
+export async function creaExcel(
+  rows: readonly (MovimentoExport | Row)[],
+  start: SqlValue | undefined,
+  end: SqlValue | undefined,
+): Promise<FileEsportato> {
+  return scriviWorkbook(rows, nomeFilePeriodo(start, end, todaySql()));
+}
+
+/** Every movement, by date then id, into the workbook named after the period still current. */
+export async function esportaMovimenti(): Promise<FileEsportato> {
+  const db = await DatabaseHelper.instance.database;
+  const rows = await db.rawQuery(
+    'SELECT m.modata, m.mosomm, m.monome, m.monote, t.tinome FROM movimento m LEFT JOIN tipo t ON t.idti = m.moidti ORDER BY m.modata ASC, m.idmo ASC',
+  );
+  const period = await db.rawQuery('SELECT budati, budatf FROM budget ORDER BY idbu DESC LIMIT 1');
+  return creaExcel(rows, period[0]?.['budati'], period[0]?.['budatf']);
+}
+
+/** Shares the workbook; true when it was sent or saved, false when dismissed or the sheet could not open. */
+export async function condividi(
+  path: string,
+  fileName: string,
+  text = 'Movimenti del periodo (file Excel)',
+): Promise<boolean> {
+  try {
+    const outcome = await shareFile({ path, fileName, mimeType: MIME_XLSX, text, subject: fileName });
+    return outcome !== 'dismissed';
+  } catch (err) {
+    await appAlert('Impossibile aprire la condivisione (' + errorText(err) + ').');
+    return false;
+  }
+}
