@@ -1,0 +1,362 @@
+// The dashboard's one-pass data load: brings programmed states up to date, then reads the period,
+// the budgets, the movements, the programmed and due lists and the note suggestions.
+import type { DbExecutor } from '../../database/database';
+import type { Row, SqlValue } from '../../database/protocol';
+import { fmtDate, num, parseDb, round1 } from '../app_common/format';
+
+export type MovRow = { idmo: number; modata: string; mosomm: number; monome: string; monote: string };
+
+/** A programmed item of the period not yet due; `tipo` is the type's display name. */
+export type ProgrammedRow = {
+  data: string;
+  rata: number;
+  somma: number;
+  nome: string;
+  nota: string;
+  tipo: string;
+};
+
+/** A due instalment or subscription. */
+export type DueProgRow = {
+  tipo: 'prog';
+  id: number;
+  data: string;
+  rata: number;
+  somma: number;
+  nome: string;
+  nota: string;
+  pridti: number;
+  tipo_label: string;
+};
+
+/** A due deposit of an accumulation. */
+export type DueAccumuloRow = {
+  tipo: 'accumulo';
+  id: number;
+  data: string;
+  rata: number;
+  somma: number;
+  nome: string;
+  nota: string;
+  tipo_label: 'Accumulo';
+};
+
+/** An accumulation whose deposits are all made: `id` is its lowest `idac`, `somma` the sum of its deposits. */
+export type DueAccumulataRow = {
+  tipo: 'accumulata';
+  id: number;
+  data: string;
+  rata: 1;
+  somma: number;
+  nome: string;
+  nota: '';
+  tipo_label: 'Spesa accumulata';
+};
+
+export type DueRow = DueProgRow | DueAccumuloRow | DueAccumulataRow;
+
+/** The two names the amount column of `prog` may have; the one used always comes from this list. */
+export const PROG_AMOUNT_COLUMNS = ['prsomm', 'prsommm'] as const;
+export type ProgAmountColumn = (typeof PROG_AMOUNT_COLUMNS)[number];
+
+export type DashboardState = {
+  loaded: boolean;
+  phrase: string;
+  periodStartText: string;
+  periodEndText: string;
+  budgetFunz: number;
+  budgetOcc: number;
+  spentFunz: number;
+  spentOcc: number;
+  programmedTotal: number;
+  periodRemainingPct: number;
+  periodWarning: string;
+  periodActive: boolean;
+  movFunz: MovRow[];
+  movOcc: MovRow[];
+  programmedList: ProgrammedRow[];
+  dueList: DueRow[];
+  noteSuggestions: string[];
+  idFunz: number;
+  idOcc: number;
+  idAbbonM: number;
+  idAbbonA: number;
+  idAccumula: number;
+  progAmountColumn: ProgAmountColumn;
+};
+
+export const INITIAL_DASHBOARD: DashboardState = {
+  loaded: false,
+  phrase: '',
+  periodStartText: '--',
+  periodEndText: '--',
+  budgetFunz: 0,
+  budgetOcc: 0,
+  spentFunz: 0,
+  spentOcc: 0,
+  programmedTotal: 0,
+  periodRemainingPct: 100,
+  periodWarning: '',
+  periodActive: false,
+  movFunz: [],
+  movOcc: [],
+  programmedList: [],
+  dueList: [],
+  noteSuggestions: [],
+  idFunz: 0,
+  idOcc: 0,
+  idAbbonM: 0,
+  idAbbonA: 0,
+  idAccumula: 0,
+  progAmountColumn: 'prsomm',
+};
+
+export const WARNING_LAST_DAY = 'Attenzione! Oggi ultimo giorno di Periodo.';
+export const WARNING_EXPIRED =
+  'Attenzione! Il Periodo è scaduto. Le spese non si può registrare più. Crea Nuovo Periodo.';
+
+export const COLOR_FUNZ = '#745F6C';
+export const COLOR_OCC = '#9B6F11';
+export const COLOR_RED = '#CC0002';
+export const COLOR_GREEN = '#5FB160';
+
+/** Share of the budget still available, in percent with one decimal; 0 without a budget. Not clamped. */
+export function percResto(budget: number, spent: number): number {
+  return budget > 0 ? round1(((budget - spent) / budget) * 100) : 0;
+}
+
+/** Red when overspent or when less of the budget is left than of the period; green otherwise. */
+export function statusColor(percRestoValue: number, periodRemainingPct: number, remainder: number): string {
+  return remainder < 0 || percRestoValue < periodRemainingPct ? COLOR_RED : COLOR_GREEN;
+}
+
+const text = (v: SqlValue | undefined): string => (v == null ? '' : typeof v === 'string' ? v : String(v));
+
+function movRow(r: Row): MovRow {
+  return {
+    idmo: num(r['idmo']),
+    modata: text(r['modata']),
+    mosomm: num(r['mosomm']),
+    monome: text(r['monome']),
+    monote: text(r['monote']),
+  };
+}
+
+const DAY_MS = 86_400_000;
+/** Whole days between two local midnights; rounding absorbs daylight-saving shifts. */
+const daysBetween = (a: Date, b: Date) => Math.round((b.getTime() - a.getTime()) / DAY_MS);
+const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
+
+export type PeriodDates = {
+  periodWarning: string;
+  periodActive: boolean;
+  /** 100 minus the elapsed share, 0..100. */
+  periodRemainingPct: number;
+};
+
+/** The derived period values for today, from the stored first and last day. */
+export function periodDates(
+  start: SqlValue | undefined,
+  end: SqlValue | undefined,
+  todayText: string,
+): PeriodDates {
+  const today = parseDb(todayText);
+  const first = parseDb(start);
+  const last = parseDb(end);
+  let periodWarning = '';
+  let periodActive = false;
+  let elapsed = 0;
+  if (today && last) {
+    const d = daysBetween(last, today);
+    if (d === 0) periodWarning = WARNING_LAST_DAY;
+    else if (d > 0) periodWarning = WARNING_EXPIRED;
+  }
+  if (today && first && last) {
+    periodActive = daysBetween(first, today) >= 0 && daysBetween(today, last) >= 0;
+    const total = daysBetween(first, last) + 1;
+    if (total > 1) {
+      const done = daysBetween(first, today) < 0 ? 0 : daysBetween(first, today) + 1;
+      elapsed = clamp(round1((done / total) * 100), 0, 100);
+    }
+  }
+  return { periodWarning, periodActive, periodRemainingPct: clamp(100 - elapsed, 0, 100) };
+}
+
+async function typeId(db: DbExecutor, name: string): Promise<number | undefined> {
+  const rows = await db.rawQuery('SELECT idti FROM tipo WHERE tinome = ?', [name]);
+  return rows.length > 0 ? num(rows[0]?.['idti']) : undefined;
+}
+
+/**
+ * Runs the dashboard's statements in order and answers the new state (with `loaded` true).
+ * `todayText` is today's date in the database form; the caller takes it from the clock.
+ */
+export async function loadDashboard(
+  db: DbExecutor,
+  currentPhrase: string,
+  newPhrase: boolean,
+  todayText: string,
+): Promise<DashboardState> {
+  await db.run('UPDATE prog SET prstat = ? WHERE prdata <= ? AND prstat = ?', ['E', todayText, 'S']);
+  await db.run('UPDATE accumulo SET acstat = ? WHERE acdata <= ? AND acstat = ?', ['E', todayText, 'S']);
+
+  const columns = await db.rawQuery('PRAGMA table_info(prog)');
+  // The column name goes into the SQL text, so it is always one of the two fixed names.
+  const amount: ProgAmountColumn = columns.some((c) => c['name'] === 'prsomm') ? 'prsomm' : 'prsommm';
+
+  const idFunz = (await typeId(db, 'Funzionali')) ?? 0;
+  const idOcc = (await typeId(db, 'Occasionali')) ?? 0;
+  const idAbbonM = (await typeId(db, 'Abbon.M')) ?? 0;
+  const idAbbonA = (await typeId(db, 'Abbon.A')) ?? 0;
+  const idAccumula = (await typeId(db, 'Accumulate')) ?? (await typeId(db, 'Accumula')) ?? 0;
+
+  let phrase = currentPhrase;
+  if (newPhrase || currentPhrase === '') {
+    const rows = await db.rawQuery('SELECT frnota FROM frase ORDER BY RANDOM() LIMIT 1');
+    phrase = text(rows[0]?.['frnota']);
+  }
+
+  const budgetRows = await db.rawQuery(
+    'SELECT budati, budatf, bufunz, buocca FROM budget ORDER BY idbu DESC LIMIT 1',
+  );
+  const budget = budgetRows[0];
+  const budati = budget?.['budati'];
+  const budatf = budget?.['budatf'];
+  const hasDates = typeof budati === 'string' && budati !== '' && typeof budatf === 'string' && budatf !== '';
+  const range: SqlValue[] = hasDates ? [budati, budatf] : [];
+  const movRange = hasDates ? ' AND modata BETWEEN ? AND ?' : '';
+
+  const sum = async (id: number) => {
+    const rows = await db.rawQuery(
+      `SELECT SUM(mosomm) AS totale FROM movimento WHERE moidti = ?${movRange}`,
+      [id, ...range],
+    );
+    return num(rows[0]?.['totale']);
+  };
+  const spentFunz = await sum(idFunz);
+  const spentOcc = await sum(idOcc);
+
+  const list = async (id: number) =>
+    (
+      await db.rawQuery(
+        `SELECT idmo, modata, mosomm, monome, monote FROM movimento WHERE moidti = ?${movRange} ORDER BY modata ASC`,
+        [id, ...range],
+      )
+    ).map(movRow);
+  const movFunz = await list(idFunz);
+  const movOcc = await list(idOcc);
+
+  const programmedRows = await db.rawQuery(
+    `SELECT prog.prdata AS data, prog.prrata AS rata, prog.${amount} AS somma, prog.prnome AS nome,
+            prog.prnote AS nota, COALESCE(tipo.tinome, ?) AS tipo
+       FROM prog LEFT JOIN tipo ON prog.pridti = tipo.idti
+      WHERE prog.prstat = ?${hasDates ? ' AND prog.prdata BETWEEN ? AND ?' : ''}
+     UNION ALL
+     SELECT acdata AS data, acrata AS rata, acsomm AS somma, acnome AS nome, acnote AS nota, ? AS tipo
+       FROM accumulo
+      WHERE acstat = ?${hasDates ? ' AND accumulo.acdata BETWEEN ? AND ?' : ''}
+     ORDER BY data ASC, rata ASC`,
+    ['Programmata', 'S', ...range, 'Accumulo', 'S', ...range],
+  );
+  const programmedList: ProgrammedRow[] = programmedRows.map((r) => ({
+    data: text(r['data']),
+    rata: num(r['rata']),
+    somma: num(r['somma']),
+    nome: text(r['nome']),
+    nota: text(r['nota']),
+    tipo: text(r['tipo']),
+  }));
+  const programmedTotal = programmedList.reduce((t, r) => t + r.somma, 0);
+
+  const dueProg = await db.rawQuery(
+    `SELECT prog.idpr AS id, prog.prdata AS data, prog.prrata AS rata, prog.${amount} AS somma,
+            prog.prnome AS nome, prog.prnote AS nota, prog.pridti AS pridti,
+            COALESCE(tipo.tinome, ?) AS tipo_label
+       FROM prog LEFT JOIN tipo ON prog.pridti = tipo.idti
+      WHERE prog.prstat = ?
+      ORDER BY prog.prdata ASC, prog.prnome ASC, prog.prrata ASC`,
+    ['Programmata', 'E'],
+  );
+  const dueAcc = await db.rawQuery(
+    `SELECT idac AS id, acdata AS data, acrata AS rata, acsomm AS somma, acnome AS nome, acnote AS nota
+       FROM accumulo WHERE acstat = ?
+      ORDER BY acdata ASC, acnome ASC, acrata ASC`,
+    ['E'],
+  );
+  const dueDone = await db.rawQuery(
+    `SELECT MIN(idac) AS id, acnome AS nome, SUM(acsomm) AS somma, MAX(acdata) AS data
+       FROM accumulo
+      WHERE acstat = ? AND acnome NOT IN (SELECT acnome FROM accumulo WHERE acstat IN (?, ?))
+      GROUP BY acnome
+      ORDER BY acnome ASC`,
+    ['F', 'S', 'E'],
+  );
+  const dueList: DueRow[] = [
+    ...dueProg.map((r): DueProgRow => ({
+      tipo: 'prog',
+      id: num(r['id']),
+      data: text(r['data']),
+      rata: num(r['rata']),
+      somma: num(r['somma']),
+      nome: text(r['nome']),
+      nota: text(r['nota']),
+      pridti: num(r['pridti']),
+      tipo_label: text(r['tipo_label']),
+    })),
+    ...dueAcc.map((r): DueAccumuloRow => ({
+      tipo: 'accumulo',
+      id: num(r['id']),
+      data: text(r['data']),
+      rata: num(r['rata']),
+      somma: num(r['somma']),
+      nome: text(r['nome']),
+      nota: text(r['nota']),
+      tipo_label: 'Accumulo',
+    })),
+    ...dueDone.map((r): DueAccumulataRow => ({
+      tipo: 'accumulata',
+      id: num(r['id']),
+      data: text(r['data']),
+      rata: 1,
+      somma: num(r['somma']),
+      nome: text(r['nome']),
+      nota: '',
+      tipo_label: 'Spesa accumulata',
+    })),
+  ];
+
+  const notes = await db.rawQuery(
+    `SELECT monote, MAX(idmo) AS ultimo FROM movimento
+      WHERE monote IS NOT NULL AND TRIM(monote) <> ''
+      GROUP BY monote ORDER BY ultimo DESC LIMIT 500`,
+  );
+  const noteSuggestions = notes.map((r) => text(r['monote']).trim());
+
+  const period = periodDates(budati, budatf, todayText);
+
+  return {
+    loaded: true,
+    phrase,
+    periodStartText: hasDates ? fmtDate(budati) : '--',
+    periodEndText: hasDates ? fmtDate(budatf) : '--',
+    budgetFunz: num(budget?.['bufunz']),
+    budgetOcc: num(budget?.['buocca']),
+    spentFunz,
+    spentOcc,
+    programmedTotal,
+    periodRemainingPct: period.periodRemainingPct,
+    periodWarning: period.periodWarning,
+    periodActive: period.periodActive,
+    movFunz,
+    movOcc,
+    programmedList,
+    dueList,
+    noteSuggestions,
+    idFunz,
+    idOcc,
+    idAbbonM,
+    idAbbonA,
+    idAccumula,
+    progAmountColumn: amount,
+  };
+}

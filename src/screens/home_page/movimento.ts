@@ -1,0 +1,68 @@
+// Writing, editing and deleting movements: the single movement writer and the list dialogs' SQL.
+import type { AppDatabase, DbExecutor, Transaction } from '../../database/database';
+import { appSqlDate, cut, parseAmount, round2, todaySql } from '../app_common/format';
+
+/** The next movement id: the greatest one plus one, 1 for an empty table. Use inside the inserting transaction. */
+export async function nextId(txn: Transaction): Promise<number> {
+  const rows = await txn.rawQuery('SELECT MAX(idmo) AS m FROM movimento');
+  const m = rows[0]?.['m'];
+  return typeof m === 'number' ? m + 1 : 1;
+}
+
+/** Writes one movement dated today within the caller's transaction; answers its id. */
+export async function insertMovimento(
+  txn: Transaction,
+  name: string,
+  note: string,
+  amount: number,
+  typeId: number,
+): Promise<number> {
+  const idmo = await nextId(txn);
+  await txn.run(
+    'INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote) VALUES (?, ?, ?, ?, ?, ?)',
+    [idmo, todaySql(), round2(amount), typeId, cut(name, 50), cut(note, 250)],
+  );
+  return idmo;
+}
+
+/** Today's expense: a strictly positive amount, else nothing. */
+export function spesaAmount(text: string): number | null {
+  const v = parseAmount(text);
+  return v !== null && v > 0 ? v : null;
+}
+
+/** An edited movement's amount: zero or more, else nothing. */
+export function editAmount(text: string): number | null {
+  const v = parseAmount(text);
+  return v !== null && v >= 0 ? v : null;
+}
+
+/** Stores today's expense with an empty name in one transaction. */
+export async function salvaMovimentoOggi(
+  db: AppDatabase,
+  note: string,
+  amount: number,
+  typeId: number,
+): Promise<number> {
+  return db.transaction((txn) => insertMovimento(txn, '', note, amount, typeId));
+}
+
+export async function deleteMovimento(db: DbExecutor, idmo: number): Promise<void> {
+  await db.run('DELETE FROM movimento WHERE idmo = ?', [idmo]);
+}
+
+/** The edit keeps the amount as typed (no rounding); name and type stay as they are. */
+export async function updateMovimento(
+  db: DbExecutor,
+  idmo: number,
+  date: Date,
+  amount: number,
+  note: string,
+): Promise<void> {
+  await db.run('UPDATE movimento SET modata = ?, mosomm = ?, monote = ? WHERE idmo = ?', [
+    appSqlDate(date),
+    amount,
+    cut(note, 250),
+    idmo,
+  ]);
+}
