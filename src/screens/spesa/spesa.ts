@@ -1,0 +1,205 @@
+// The purchase catalogue's database work: load, checks and saving of items, types and their order.
+import type { DbExecutor } from '../../database/database';
+import { DatabaseHelper } from '../../database/database_helper';
+import type { Row, SqlValue } from '../../database/protocol';
+
+export type Voce = { idsp: number; nome: string };
+export type Gruppo = { tipo: string; voci: Voce[] };
+export type Esito = { ok: boolean; message: string };
+export type Catalogo = { gruppi: Gruppo[]; ordinePresente: boolean };
+
+export const MAX_TIPO = 150;
+export const MAX_NOME = 250;
+
+/** Every run of white space becomes one blank; the ends are trimmed. */
+export function pulisci(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+export function testo(v: SqlValue | undefined): string {
+  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
+}
+
+export function intero(v: SqlValue | undefined): number {
+  return typeof v === 'number' ? v : v === null || v === undefined ? 0 : Number(v) || 0;
+}
+
+/** Whether `spesa` has the type-order column (older files may lack it). */
+export async function haOrdine(ex: DbExecutor): Promise<boolean> {
+  const info = await ex.rawQuery('PRAGMA table_info(spesa)');
+  return info.some((r) => r['name'] === 'spordi');
+}
+
+/** The ORDER BY shared by the catalogue and the check-list. */
+export function ordineSql(ordinePresente: boolean): string {
+  return `${ordinePresente ? 'spordi ASC, ' : ''}sptipo COLLATE NOCASE ASC, spnome COLLATE NOCASE ASC`;
+}
+
+/** Groups rows by their exact type text, groups in the order first met. */
+export function raggruppa<T>(rows: Row[], voce: (r: Row) => T): { tipo: string; voci: T[] }[] {
+  const byTipo = new Map<string, { tipo: string; voci: T[] }>();
+  for (const r of rows) {
+    const tipo = testo(r['sptipo']);
+    let g = byTipo.get(tipo);
+    if (!g) {
+      g = { tipo, voci: [] };
+      byTipo.set(tipo, g);
+    }
+    g.voci.push(voce(r));
+  }
+  return [...byTipo.values()];
+}
+
+export async function carica(): Promise<Catalogo> {
+  const db = await DatabaseHelper.instance.database;
+  const ordinePresente = await haOrdine(db);
+  const rows = await db.rawQuery(
+    `SELECT idsp, sptipo, spnome FROM spesa ORDER BY ${ordineSql(ordinePresente)}`,
+  );
+  const gruppi = raggruppa(rows, (r) => ({ idsp: intero(r['idsp']), nome: testo(r['spnome']) }));
+  return { gruppi, ordinePresente };
+}
+
+/** The loaded type equal to the trimmed text without regard to case. */
+export function trovaTipo(gruppi: readonly Gruppo[], text: string): string | undefined {
+  const t = text.trim().toLowerCase();
+  if (t === '') return undefined;
+  return gruppi.find((g) => g.tipo.toLowerCase() === t)?.tipo;
+}
+
+/** The `spordi` an item of `tipo` must take, leaving item `idsp` out (0 for a new item). */
+export async function ordineTipo(ex: DbExecutor, tipo: string, idsp: number): Promise<number> {
+  const rows = await ex.rawQuery(
+    'SELECT COUNT(*) AS n, MAX(spordi) AS m FROM spesa WHERE sptipo = ? AND idsp <> ?',
+    [tipo, idsp],
+  );
+  const n = intero(rows[0]?.['n'] ?? 0);
+  if (n < 1) {
+    // A new type goes after all existing ones.
+    const all = await ex.rawQuery('SELECT MAX(spordi) AS m FROM spesa');
+    const m = all[0]?.['m'];
+    return m === null || m === undefined ? 1 : intero(m) + 1;
+  }
+  return intero(rows[0]?.['m'] ?? 0);
+}
+
+/** Checks and stores one item: a new one without `idsp`, else an update of that item. */
+export async function salvaVoce(
+  nome: string,
+  tipo: string,
+  idsp: number | undefined,
+  ordinePresente: boolean,
+): Promise<Esito> {
+  if (tipo === '' || nome === '') {
+    return { ok: false, message: 'Inserisci sia il tipo sia il nome della spesa.' };
+  }
+  if (tipo.length > MAX_TIPO) return { ok: false, message: 'Il tipo può avere al massimo 150 caratteri.' };
+  if (nome.length > MAX_NOME) return { ok: false, message: 'Il nome può avere al massimo 250 caratteri.' };
+
+  const nuovo = idsp === undefined;
+  try {
+    const db = await DatabaseHelper.instance.database;
+    // A type typed in another letter case is filed under the stored spelling.
+    const found = await db.rawQuery('SELECT sptipo FROM spesa WHERE sptipo = ? COLLATE NOCASE LIMIT 1', [
+      tipo,
+    ]);
+    const stored = found[0]?.['sptipo'];
+    if (typeof stored === 'string') tipo = stored;
+
+    const dup = await db.rawQuery(
+      'SELECT COUNT(*) AS n FROM spesa WHERE sptipo = ? AND spnome = ? COLLATE NOCASE AND idsp <> ?',
+      [tipo, nome, idsp ?? 0],
+    );
+    if (intero(dup[0]?.['n'] ?? 0) > 0) {
+      return { ok: false, message: `«${nome}» esiste già nel tipo «${tipo}».` };
+    }
+
+    if (nuovo) {
+      const values: Record<string, string | number> = { spnome: nome, sptipo: tipo, spflag: 0 };
+      if (ordinePresente) values['spordi'] = await ordineTipo(db, tipo, 0);
+      await DatabaseHelper.instance.insertNextId('spesa', 'idsp', values);
+      return { ok: true, message: `Salvato: «${nome}» nel tipo «${tipo}».` };
+    }
+  } catch {
+    return { ok: false, message: nuovo ? 'Errore durante il salvataggio.' : 'Errore durante la modifica.' };
+  }
+
+  if (idsp <= 0) return { ok: false, message: 'Voce non valida.' };
+  try {
+    const db = await DatabaseHelper.instance.database;
+    const changed = await db.transaction(async (txn) => {
+      const values: Record<string, string | number> = { sptipo: tipo, spnome: nome };
+      if (ordinePresente) {
+        const cur = await txn.rawQuery('SELECT sptipo, spordi FROM spesa WHERE idsp = ?', [idsp]);
+        const row = cur[0];
+        values['spordi'] =
+          row && testo(row['sptipo']).toLowerCase() === tipo.toLowerCase()
+            ? intero(row['spordi'])
+            : await ordineTipo(txn, tipo, idsp);
+      }
+      return txn.update('spesa', values, 'idsp = ?', [idsp]);
+    });
+    // An item deleted meanwhile must not be reported as updated.
+    if (changed < 1) return { ok: false, message: 'Voce non trovata.' };
+    return { ok: true, message: 'Voce aggiornata.' };
+  } catch {
+    return { ok: false, message: 'Errore durante la modifica.' };
+  }
+}
+
+/** Renames a type on all its items; a change of letter case alone is allowed. */
+export async function rinominaTipo(vecchio: string, nuovo: string): Promise<Esito> {
+  if (vecchio === '' || nuovo === '') return { ok: false, message: 'Inserisci il nuovo nome del tipo.' };
+  if (nuovo.length > MAX_TIPO) return { ok: false, message: 'Il tipo può avere al massimo 150 caratteri.' };
+  if (nuovo === vecchio) return { ok: true, message: 'Nessuna modifica.' };
+  try {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.rawQuery('SELECT DISTINCT sptipo FROM spesa WHERE sptipo = ? COLLATE NOCASE', [
+      nuovo,
+    ]);
+    if (rows.some((r) => r['sptipo'] !== vecchio)) {
+      return { ok: false, message: `Esiste già un tipo chiamato «${nuovo}».` };
+    }
+    const changed = await db.update('spesa', { sptipo: nuovo }, 'sptipo = ?', [vecchio]);
+    // A type whose items were all deleted meanwhile: nothing was renamed.
+    if (changed < 1) return { ok: false, message: 'Tipo non trovato.' };
+    return { ok: true, message: `Tipo rinominato in «${nuovo}».` };
+  } catch {
+    return { ok: false, message: 'Errore durante la modifica del tipo.' };
+  }
+}
+
+/**
+ * The list after moving the group at `da` to `a`, where `a` is counted with the moved group still
+ * in place; undefined when nothing moves.
+ */
+export function spostaGruppo<T>(gruppi: readonly T[], da: number, a: number): T[] | undefined {
+  if (da < a) a -= 1;
+  if (da === a || da < 0 || da >= gruppi.length) return undefined;
+  const out = [...gruppi];
+  const [moved] = out.splice(da, 1);
+  if (moved === undefined) return undefined;
+  out.splice(Math.max(0, Math.min(a, out.length)), 0, moved);
+  return out;
+}
+
+/** Stores the types' positions (from 1, in list order) on every item, in one transaction. */
+export async function salvaOrdine(tipi: readonly string[]): Promise<void> {
+  const db = await DatabaseHelper.instance.database;
+  await db.transaction(async (txn) => {
+    for (const [i, tipo] of tipi.entries()) {
+      await txn.update('spesa', { spordi: i + 1 }, 'sptipo = ?', [tipo]);
+    }
+  });
+}
+
+/** Deletes one item; answers the flash to show. */
+export async function eliminaVoce(idsp: number): Promise<Esito> {
+  try {
+    const db = await DatabaseHelper.instance.database;
+    const n = await db.delete('spesa', 'idsp = ?', [idsp]);
+    return n > 0 ? { ok: true, message: 'Voce eliminata.' } : { ok: false, message: 'Voce non trovata.' };
+  } catch {
+    return { ok: false, message: 'Voce non trovata.' };
+  }
+}
