@@ -1,0 +1,171 @@
+// The expense report's database work: the movements of a date range with their type, the filter lists,
+// the note filter and total, and the edit and delete of one movement.
+import type { DbExecutor } from '../../database/database';
+import type { Row, SqlValue } from '../../database/protocol';
+import { appCut, appNum, appSqlDate, parseAmount } from '../app_common/format';
+
+/** The name filter's value for movements without a name. */
+export const SENZA_NOME = '__SENZA__';
+
+export type TipoRow = { idti: number; tinome: string };
+
+export type ReportRow = {
+  data: string | null;
+  importo: number | null;
+  nome: string | null;
+  nota: string | null;
+  tipo_nome: string | null;
+  idriga: number;
+  idtipo: number | null;
+};
+
+export type ReportFiltri = {
+  /** "" for all types, else the `idti` as decimal text. */
+  tipo: string;
+  /** "" for all names, `SENZA_NOME`, or one exact name. */
+  nome: string;
+};
+
+export type ReportData = {
+  tipi: TipoRow[];
+  nomi: string[];
+  haSenzaNome: boolean;
+  righe: ReportRow[];
+  suggerimentiNote: string[];
+};
+
+const text = (v: SqlValue | undefined): string | null =>
+  typeof v === 'string' ? v : v == null ? null : String(v);
+const numOrNull = (v: SqlValue | undefined): number | null => (typeof v === 'number' ? v : null);
+
+function toRow(r: Row): ReportRow {
+  return {
+    data: text(r['data']),
+    importo: numOrNull(r['importo']),
+    nome: text(r['nome']),
+    nota: text(r['nota']),
+    tipo_nome: text(r['tipo_nome']),
+    idriga: appNum(r['idriga']),
+    idtipo: numOrNull(r['idtipo']),
+  };
+}
+
+/** Distinct trimmed non-empty notes, sorted by their lower-case forms. */
+function noteSuggestions(rows: readonly ReportRow[]): string[] {
+  const seen = new Set<string>();
+  for (const r of rows) {
+    const n = (r.nota ?? '').trim();
+    if (n !== '') seen.add(n);
+  }
+  return [...seen].sort((a, b) => {
+    const la = a.toLowerCase();
+    const lb = b.toLowerCase();
+    return la < lb ? -1 : la > lb ? 1 : 0;
+  });
+}
+
+/** Everything the report shows for the range [start, end] (database dates) and the two list filters. */
+export async function load(
+  db: DbExecutor,
+  start: string,
+  end: string,
+  filtri: ReportFiltri,
+): Promise<ReportData> {
+  const tipiRows = await db.rawQuery('SELECT idti, tinome FROM tipo ORDER BY idti ASC');
+  const tipi = tipiRows.map((r) => ({ idti: appNum(r['idti']), tinome: text(r['tinome']) ?? '' }));
+
+  // The type is bound as text: the integer affinity of moidti makes the comparison numeric.
+  const tipoCond = filtri.tipo !== '' ? ' AND m.moidti = ?' : '';
+  const tipoArgs: SqlValue[] = filtri.tipo !== '' ? [filtri.tipo] : [];
+  let nomeCond = '';
+  const nomeArgs: SqlValue[] = [];
+  if (filtri.nome === SENZA_NOME) {
+    nomeCond = " AND (m.monome IS NULL OR m.monome = '')";
+  } else if (filtri.nome !== '') {
+    nomeCond = ' AND m.monome = ?';
+    nomeArgs.push(filtri.nome);
+  }
+
+  const righeRows = await db.rawQuery(
+    `SELECT m.modata AS data, m.mosomm AS importo, m.monome AS nome, m.monote AS nota,
+       t.tinome AS tipo_nome, m.idmo AS idriga, m.moidti AS idtipo
+     FROM movimento m LEFT JOIN tipo t ON m.moidti = t.idti
+     WHERE m.modata BETWEEN ? AND ?${tipoCond}${nomeCond}
+     ORDER BY m.modata ASC`,
+    [start, end, ...tipoArgs, ...nomeArgs],
+  );
+  const righe = righeRows.map(toRow).sort((a, b) => {
+    const da = a.data ?? '';
+    const dbb = b.data ?? '';
+    return da < dbb ? -1 : da > dbb ? 1 : 0;
+  });
+
+  const nomiRows = await db.rawQuery(
+    `SELECT DISTINCT m.monome AS nome FROM movimento m
+     WHERE m.modata BETWEEN ? AND ?${tipoCond} AND m.monome IS NOT NULL AND m.monome <> ''
+     ORDER BY m.monome ASC`,
+    [start, end, ...tipoArgs],
+  );
+  const senzaRows = await db.rawQuery(
+    `SELECT COUNT(*) AS n FROM movimento m
+     WHERE m.modata BETWEEN ? AND ?${tipoCond} AND (m.monome IS NULL OR m.monome = '')`,
+    [start, end, ...tipoArgs],
+  );
+
+  return {
+    tipi,
+    nomi: nomiRows.map((r) => text(r['nome']) ?? ''),
+    haSenzaNome: appNum(senzaRows[0]?.['n']) >= 1,
+    righe,
+    suggerimentiNote: noteSuggestions(righe),
+  };
+}
+
+/** The rows after the note search: a prefix match, or an exact one once a suggestion was chosen. */
+export function spese(rows: readonly ReportRow[], search: string, exact: boolean): ReportRow[] {
+  const s = search.toLowerCase().trim();
+  if (s === '') return [...rows];
+  return rows.filter((r) => {
+    const n = (r.nota ?? '').trim().toLowerCase();
+    return exact ? n === s : n.startsWith(s);
+  });
+}
+
+export function totale(rows: readonly ReportRow[]): number {
+  return rows.reduce((sum, r) => sum + (r.importo ?? 0), 0);
+}
+
+/** Note suggestions for the typed text: those starting with it, at most 30. */
+export function suggerisciNote(options: readonly string[], typed: string): string[] {
+  const q = typed.toLowerCase().trim();
+  if (q === '') return [];
+  return options.filter((o) => o.toLowerCase().startsWith(q)).slice(0, 30);
+}
+
+/** The edit dialog's amount: a number not below zero, else null. */
+export function importoModifica(typed: string): number | null {
+  const v = parseAmount(typed);
+  return v === null || v < 0 ? null : v;
+}
+
+export type Modifica = { data: Date; importo: number; nome: string; nota: string; idtipo: number };
+
+/** Answers the number of changed rows (0 when the movement no longer exists). */
+export async function salvaModifica(db: DbExecutor, idriga: number, m: Modifica): Promise<number> {
+  return db.update(
+    'movimento',
+    {
+      modata: appSqlDate(m.data),
+      mosomm: m.importo,
+      monome: appCut(m.nome, 50),
+      monote: appCut(m.nota, 250),
+      moidti: m.idtipo,
+    },
+    'idmo = ?',
+    [idriga],
+  );
+}
+
+export async function eliminaRiga(db: DbExecutor, idriga: number): Promise<number> {
+  return db.delete('movimento', 'idmo = ?', [idriga]);
+}
