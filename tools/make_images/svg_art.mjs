@@ -364,10 +364,12 @@ export function papiro() {
     const len = 160 + rnd() * 320;
     fibres += `M${x.toFixed(0)} ${y.toFixed(1)} h${len.toFixed(0)} `;
   }
-  let fibresV = '';
-  for (let i = 0; i < 40; i++) {
+  // cross fibres in three weights, so they read as plant strands rather than a grid
+  const fibresV = ['', '', ''];
+  for (let i = 0; i < 42; i++) {
     const x = 110 + rnd() * 980;
-    fibresV += `M${x.toFixed(0)} 46 v208 `;
+    const top = 46 + rnd() * 30;
+    fibresV[i % 3] += `M${x.toFixed(0)} ${top.toFixed(0)} v${(208 - rnd() * 50).toFixed(0)} `;
   }
   const roll = (x, flip) => {
     const s = flip ? -1 : 1;
@@ -376,7 +378,7 @@ export function papiro() {
       `<rect x="-10" y="16" width="90" height="268" rx="26" fill="url(#rollG)" stroke="#8C6836" stroke-width="4"/>` +
       `<ellipse cx="70" cy="150" rx="10" ry="132" fill="#E7CF9C" stroke="#8C6836" stroke-width="3"/>` +
       `<ellipse cx="70" cy="150" rx="5" ry="120" fill="none" stroke="#B88D50" stroke-width="2"/>` +
-      `<rect x="-30" y="126" width="26" height="48" rx="10" fill="#7B5B2E" stroke="#5E4420" stroke-width="3"/>` +
+      `<rect x="-28" y="126" width="24" height="48" rx="10" fill="#7B5B2E" stroke="#5E4420" stroke-width="3"/>` +
       `</g>`
     );
   };
@@ -391,11 +393,16 @@ export function papiro() {
     `<stop offset="0.88" stop-color="#C89E5E" stop-opacity="0"/><stop offset="1" stop-color="#C89E5E" stop-opacity="0.45"/></linearGradient>` +
     `<linearGradient id="rollG" x1="0" y1="0" x2="1" y2="0">` +
     `<stop offset="0" stop-color="#B98B4E"/><stop offset="0.45" stop-color="#E9CF98"/><stop offset="1" stop-color="#C79C5E"/></linearGradient>` +
+    `<clipPath id="sheetClip"><path d="${sheet}"/></clipPath>` +
     `</defs>` +
     `<path d="${sheet}" fill="url(#sheetV)" stroke="#B99461" stroke-width="3"/>` +
     `<path d="${sheet}" fill="url(#sheetH)" stroke="none"/>` +
+    `<g clip-path="url(#sheetClip)">` +
     `<path d="${fibres}" stroke="#D9BD86" stroke-opacity="0.35" stroke-width="2" fill="none"/>` +
-    `<path d="${fibresV}" stroke="#D9BD86" stroke-opacity="0.18" stroke-width="3" fill="none"/>` +
+    `<path d="${fibresV[0]}" stroke="#D9BD86" stroke-opacity="0.22" stroke-width="1.5" fill="none"/>` +
+    `<path d="${fibresV[1]}" stroke="#D9BD86" stroke-opacity="0.14" stroke-width="3" fill="none"/>` +
+    `<path d="${fibresV[2]}" stroke="#CFAF76" stroke-opacity="0.1" stroke-width="5" fill="none"/>` +
+    `</g>` +
     `<path d="M96 54 H1104 M96 246 H1104" stroke="#C9A56C" stroke-opacity="0.5" stroke-width="2" stroke-dasharray="14 8" fill="none"/>` +
     roll(30, false) +
     roll(1170, true) +
