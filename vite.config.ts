@@ -57,6 +57,8 @@ export default defineConfig({
   publicDir: 'public',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    // The build number the update service compares; raise it with every released package.
+    __APP_BUILD__: JSON.stringify(process.env['APP_BUILD'] ?? '1'),
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -66,7 +68,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
       // Ionic's component modules only define their element when asked; unused ones can be dropped.
-      treeshake: { moduleSideEffects: (id) => !/@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id) },
+      treeshake: {
+        moduleSideEffects: (id) => !/@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
+      },
     },
   },
   server: { host: '127.0.0.1' },

@@ -1,8 +1,48 @@
 // The update flow around the update service: notices, the update dialog, the outcome of a manual check.
+import { UpdateService } from '../../services/update_service';
 import { appAlert } from '../app_common/dialogs';
+import { mostraAggiornaDialog } from './aggiorna_dialog';
+import { mostraAvvisi } from './avvisi_dialog';
+
+export type ControllaOptions = {
+  manuale?: boolean;
+  /** The calling screen's mounted flag (`useMounted()`): the flow stops quietly once it is gone. */
+  mounted?: { readonly current: boolean };
+};
+
+let running = false;
 
 export const AggiornamentiUi = {
-  async controlla({ manuale = false }: { manuale?: boolean } = {}): Promise<void> {
-    if (manuale) await appAlert('Impossibile controllare: serve una connessione internet.');
+  async controlla({ manuale = false, mounted }: ControllaOptions = {}): Promise<void> {
+    // A second tap while a check is on screen would stack a second set of dialogs.
+    if (running) return;
+    running = true;
+    try {
+      const shown = () => mounted?.current ?? true;
+      const esito = await UpdateService.controlla(manuale);
+      if (!shown()) return;
+      if (!esito) {
+        if (manuale) await appAlert('Impossibile controllare: serve una connessione internet.');
+        return;
+      }
+      if (esito.avvisi.length > 0) {
+        await mostraAvvisi(esito.avvisi);
+        await UpdateService.segnaVisti(esito.avvisi);
+        if (!shown()) return;
+      }
+      if (esito.aggiornamento) {
+        await mostraAggiornaDialog({
+          aggiornamento: esito.aggiornamento,
+          versioneAttuale: esito.versioneAttuale,
+          buildAttuale: esito.buildAttuale,
+        });
+      } else if (manuale && esito.avvisi.length === 0) {
+        await appAlert(
+          `L'app è aggiornata (versione ${esito.versioneAttuale}, build ${esito.buildAttuale}).`,
+        );
+      }
+    } finally {
+      running = false;
+    }
   },
 };

@@ -1,0 +1,15 @@
+// Hands a file to the system's handler for its type. A browser has no installer: it downloads the file.
+import { downloadBlob } from './download';
+import { fileBlob } from './temp_files';
+
+export type OpenOutcome = { ok: true } | { ok: false; message: string };
+
+export async function openFile(path: string, mimeType: string): Promise<OpenOutcome> {
+  try {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    downloadBlob(name, await fileBlob(path, mimeType));
+    return { ok: true };
+  } catch (err) {
+    return { ok: false, message: err instanceof Error ? err.message : String(err) };
+  }
+}
