@@ -134,6 +134,8 @@ export async function onUpgrade(txn: Transaction, oldVersion: number, newVersion
 
 /** Brings a freshly opened file to the current schema in one exclusive transaction. */
 export async function ensureSchema(db: AppDatabase): Promise<void> {
+  // The user version sits in the header; reading the schema here makes a damaged file fail at start-up.
+  await db.rawQuery('SELECT COUNT(*) AS n FROM sqlite_master');
   const rows = await db.rawQuery('PRAGMA user_version');
   const version = Number(rows[0]?.['user_version'] ?? 0);
   if (version === SCHEMA_VERSION) return;
@@ -159,6 +161,7 @@ export class DatabaseHelper {
   private static opener: ConnectionOpener = defaultOpener;
 
   private opening: Promise<AppDatabase> | undefined;
+  private failedFileBytes: Uint8Array | undefined;
 
   private constructor() {}
 
@@ -179,15 +182,42 @@ export class DatabaseHelper {
     return this.opening;
   }
 
-  private async open(): Promise<AppDatabase> {
+  /** The bytes of the file whose last opening failed after it was reached, for the rescue copy. */
+  get unreadableFile(): Uint8Array | undefined {
+    return this.failedFileBytes;
+  }
+
+  /**
+   * The start-up rescue: reaches the file without the schema step, puts `bytes` in its place (the old
+   * file is kept beside it), then runs the normal schema step on the result.
+   */
+  async restoreBeforeOpening(bytes: Uint8Array): Promise<void> {
+    if (this.opening) {
+      // Already open (or opening): restore through it like the backup page does.
+      const db = await this.opening;
+      await db.restoreFile(bytes);
+      await this.afterRestore();
+      return;
+    }
+    this.opening = this.open((connection) => connection.restoreDb(bytes));
+    await this.opening;
+  }
+
+  private async open(before?: (connection: Connection) => Promise<void>): Promise<AppDatabase> {
     let connection: Connection | undefined;
     try {
       connection = await DatabaseHelper.opener();
+      if (before) await before(connection);
       const db = createDatabase(connection);
       await ensureSchema(db);
+      this.failedFileBytes = undefined;
       return db;
     } catch (err) {
-      connection?.close();
+      if (connection) {
+        // Kept so the user can save a copy of the file that could not be opened; never changed here.
+        this.failedFileBytes = await connection.exportDb().catch(() => this.failedFileBytes);
+        connection.close();
+      }
       // A failed opening is not kept, so "Riprova" starts a fresh one.
       this.opening = undefined;
       throw err;

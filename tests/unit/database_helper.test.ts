@@ -3,6 +3,12 @@ import { ArgumentError, DatabaseHelper, SCHEMA_VERSION } from '../../src/databas
 import type { AppDatabase } from '../../src/database/database';
 import { MemoryConnection } from '../support/memory_connection';
 import { freshDb, legacyBytes } from '../support/test_db';
+import {
+  BackupError,
+  NOT_APP_DB_MESSAGE,
+  ripristina,
+  ripristinaSenzaApertura,
+} from '../../src/screens/impostazioni/backup';
 
 const TABLES = ['tipo', 'frase', 'accumulo', 'budget', 'entrate', 'movimento', 'prog', 'uten', 'spesa'];
 
@@ -336,5 +342,115 @@ describe('insertNextId', () => {
     connection.failOn = undefined;
     expect(await count(db, 'spesa')).toBe(0);
     expect(await helper.insertNextId('spesa', 'idsp', { spnome: 'x', sptipo: 'y' })).toBe(1);
+  });
+});
+
+// A version 4 file as older versions wrote it, with a few movements.
+function v4Statements(): string[] {
+  return [
+    V1_TABLES['tipo'] ?? '',
+    "INSERT INTO tipo VALUES (1, 'Funzionali', 'Spese Funzionali'), (2, 'Occasionali', 'Spese Occasionali')",
+    V1_TABLES['movimento'] ?? '',
+    "INSERT INTO movimento VALUES (3, '2024-06-01', 20, 1, '', 'vecchio'), (8, '2024-06-02', 5.5, 2, 'Bar', '')",
+  ];
+}
+
+async function damagedFile(): Promise<Uint8Array> {
+  const { connection } = await freshDb();
+  connection.engine.run("INSERT INTO movimento VALUES (1, '2025-03-01', 7, 1, '', 'prima')", []);
+  connection.engine.run('PRAGMA writable_schema = ON', []);
+  connection.engine.run("UPDATE sqlite_master SET sql = 'CREATE TABLE tipo (' WHERE name = 'tipo'", []);
+  connection.engine.run('PRAGMA writable_schema = OFF', []);
+  return connection.exportDb();
+}
+
+describe('restore', () => {
+  it('replaces the data with an older file, upgrades it and keeps the old file beside it', async () => {
+    const { db, connection } = await freshDb();
+    await db.insert('movimento', {
+      idmo: 1,
+      modata: '2025-03-07',
+      mosomm: 1,
+      moidti: 1,
+      monome: '',
+      monote: '',
+    });
+    await ripristina(await legacyBytes(4, v4Statements()));
+
+    const now = await DatabaseHelper.instance.database;
+    expect(await version(now)).toBe(6);
+    expect(await now.rawQuery('SELECT idmo, monote FROM movimento ORDER BY idmo')).toEqual([
+      { idmo: 3, monote: 'vecchio' },
+      { idmo: 8, monote: '' },
+    ]);
+    expect(await columns(now, 'spesa')).toContain('spordi');
+    const kept = await MemoryConnection.create(connection.copies.get('/app_bv.db.prima_ripristino'));
+    expect(kept.engine.rows('SELECT idmo FROM movimento', [])).toEqual([{ idmo: 1 }]);
+  });
+
+  it.each([
+    ['a text file', () => new TextEncoder().encode('Questo non è un database\n'.repeat(40))],
+    ['an SQLite file without the app tables', () => legacyBytes(6, ['CREATE TABLE altro (x)'])],
+  ])('refuses %s and changes nothing', async (_name, make) => {
+    const { db, connection } = await freshDb();
+    await db.insert('movimento', {
+      idmo: 1,
+      modata: '2025-03-07',
+      mosomm: 1,
+      moidti: 1,
+      monome: '',
+      monote: '',
+    });
+    const err = await ripristina(await make()).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(BackupError);
+    expect((err as Error).message).toBe(NOT_APP_DB_MESSAGE);
+    expect(await db.rawQuery('SELECT idmo FROM movimento')).toEqual([{ idmo: 1 }]);
+    expect(connection.copies.size).toBe(0);
+  });
+
+  it('puts the previous data back when the chosen file cannot be upgraded', async () => {
+    const { db, connection } = await freshDb();
+    await db.insert('movimento', {
+      idmo: 1,
+      modata: '2025-03-07',
+      mosomm: 1,
+      moidti: 1,
+      monome: '',
+      monote: '',
+    });
+    connection.failOn = { pattern: /^CREATE TABLE IF NOT EXISTS spesa/, message: 'aggiornamento fallito' };
+    await expect(ripristina(await legacyBytes(4, v4Statements()))).rejects.toThrow('aggiornamento fallito');
+    connection.failOn = undefined;
+    expect(await version(db)).toBe(6);
+    expect(await db.rawQuery('SELECT idmo FROM movimento')).toEqual([{ idmo: 1 }]);
+  });
+});
+
+describe('a file that cannot be opened', () => {
+  it('fails the opening, keeps its bytes for a copy and leaves it unchanged', async () => {
+    const bytes = await damagedFile();
+    const connection = await MemoryConnection.create(bytes);
+    DatabaseHelper.configure(async () => connection);
+    await expect(DatabaseHelper.instance.database).rejects.toThrow(/malformed database schema/);
+    expect(DatabaseHelper.instance.unreadableFile).toEqual(bytes);
+    expect(await connection.exportDb()).toEqual(bytes);
+  });
+
+  it('is replaced by a chosen file without the normal opening, which then runs on the result', async () => {
+    const connection = await MemoryConnection.create(await damagedFile());
+    DatabaseHelper.configure(async () => connection);
+    await expect(DatabaseHelper.instance.database).rejects.toThrow();
+
+    await expect(ripristinaSenzaApertura(new TextEncoder().encode('x'.repeat(1024)))).rejects.toThrow(
+      NOT_APP_DB_MESSAGE,
+    );
+    await expect(DatabaseHelper.instance.database).rejects.toThrow(/malformed/);
+
+    await ripristinaSenzaApertura(await legacyBytes(4, v4Statements()));
+    const db = await DatabaseHelper.instance.database;
+    expect(await version(db)).toBe(6);
+    expect(await db.rawQuery('SELECT idmo FROM movimento ORDER BY idmo')).toEqual([{ idmo: 3 }, { idmo: 8 }]);
+    expect(DatabaseHelper.instance.unreadableFile).toBeUndefined();
+    expect(connection.copies.has('/app_bv.db.prima_ripristino')).toBe(true);
   });
 });

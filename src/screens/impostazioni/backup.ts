@@ -1,0 +1,125 @@
+// Backup and restore of the whole database file: a copy handed to the share sheet, and a chosen file
+// put in the current file's place (the current one is kept beside it as app_bv.db.prima_ripristino).
+import { DatabaseHelper } from '../../database/database_helper';
+import { DbError } from '../../database/protocol';
+import { shareFile, type ShareOutcome } from '../../platform/share';
+import { persistentStorageState, type PersistState } from '../../platform/storage';
+import { makeDir, tempPath, writeFile } from '../../platform/temp_files';
+import { todaySql } from '../app_common/format';
+
+export const NOT_APP_DB_MESSAGE = 'Il file scelto non è un database di Mia Borsavera.';
+export const RESTORE_ACCEPT = '.db,application/x-sqlite3,application/octet-stream';
+export const DB_MIME = 'application/x-sqlite3';
+export const RESTORE_CONFIRM =
+  'Il database attuale sarà sostituito dal file scelto. Una copia del database attuale resta salvata ' +
+  'come app_bv.db.prima_ripristino. Continuare?';
+
+/** A failure with a text meant for the user. */
+export class BackupError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BackupError';
+  }
+}
+
+/** app_bv_ + today's database date + .db */
+export function backupFileName(): string {
+  return `app_bv_${todaySql()}.db`;
+}
+
+const SQLITE_HEADER = 'SQLite format 3\0';
+
+/** The cheap first check of a chosen file, before anything is asked or changed. */
+export function hasSqliteHeader(bytes: Uint8Array): boolean {
+  if (bytes.byteLength < 512) return false;
+  for (let i = 0; i < SQLITE_HEADER.length; i++) {
+    if (bytes[i] !== SQLITE_HEADER.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+/** 48 kB, 1,2 MB */
+export function formatSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} byte`;
+  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} kB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')} MB`;
+}
+
+export type BackupInfo = { storage: PersistState; size: number };
+
+export async function leggiInfo(): Promise<BackupInfo> {
+  const db = await DatabaseHelper.instance.database;
+  const [storage, file] = await Promise.all([persistentStorageState(), db.fileInfo()]);
+  return { storage, size: file.size };
+}
+
+/** Writes the bytes to the temporary folder and hands them to the share sheet (a download where it cannot share). */
+export async function condividiFileDb(bytes: Uint8Array, fileName: string): Promise<ShareOutcome> {
+  const folder = tempPath('backup');
+  await makeDir(folder);
+  const path = tempPath('backup', fileName);
+  await writeFile(path, bytes);
+  return shareFile({
+    path,
+    fileName,
+    mimeType: DB_MIME,
+    text: 'Copia del database di Mia Borsavera',
+    subject: fileName,
+  });
+}
+
+export async function salvaCopia(): Promise<{ outcome: ShareOutcome; fileName: string }> {
+  const db = await DatabaseHelper.instance.database;
+  // Queued behind pending writes, so the copy is consistent.
+  const bytes = await db.exportFile();
+  const fileName = backupFileName();
+  return { outcome: await condividiFileDb(bytes, fileName), fileName };
+}
+
+/** Refuses what is plainly not an SQLite file before the user is asked anything. */
+export function controllaFile(bytes: Uint8Array): void {
+  if (!hasSqliteHeader(bytes)) throw new BackupError(NOT_APP_DB_MESSAGE);
+}
+
+function refusal(err: unknown): unknown {
+  return err instanceof DbError && err.code === 'NOT_APP_DB' ? new BackupError(NOT_APP_DB_MESSAGE) : err;
+}
+
+/**
+ * Puts the chosen file in place of the current one and brings it to the current schema.
+ * If the chosen file cannot be brought to the current schema, the previous data is put back.
+ */
+export async function ripristina(bytes: Uint8Array): Promise<void> {
+  controllaFile(bytes);
+  const db = await DatabaseHelper.instance.database;
+  const previous = await db.exportFile();
+  try {
+    await db.restoreFile(bytes);
+  } catch (err) {
+    throw refusal(err);
+  }
+  try {
+    await DatabaseHelper.instance.afterRestore();
+  } catch (err) {
+    await db.restoreFile(previous);
+    throw err;
+  }
+}
+
+/** The rescue of the start-up screen: restores without the normal opening, which then runs on the result. */
+export async function ripristinaSenzaApertura(bytes: Uint8Array): Promise<void> {
+  controllaFile(bytes);
+  try {
+    await DatabaseHelper.instance.restoreBeforeOpening(bytes);
+  } catch (err) {
+    throw refusal(err);
+  }
+}
+
+/** The start-up screen's copy of the file that could not be opened; false when no bytes were reached. */
+export async function salvaFileIlleggibile(): Promise<{ outcome: ShareOutcome; fileName: string } | null> {
+  const bytes = DatabaseHelper.instance.unreadableFile;
+  if (!bytes) return null;
+  const fileName = `app_bv_${todaySql()}_illeggibile.db`;
+  return { outcome: await condividiFileDb(bytes, fileName), fileName };
+}
