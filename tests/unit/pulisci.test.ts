@@ -1,0 +1,260 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../../src/database/database';
+import type { Row, Statement } from '../../src/database/protocol';
+import { PulisciWizard, testoFilePronto, type PulisciDeps } from '../../src/screens/report/pulisci';
+import { freshDb, type TestDb } from '../support/test_db';
+
+let t: TestDb;
+let db: AppDatabase;
+
+async function fill(n: number, month = '2025-01'): Promise<void> {
+  await db.run(
+    `WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < ?)
+     INSERT INTO movimento SELECT i, ? || '-' || printf('%02d', 1 + i % 28), i, 1, '', '' FROM c`,
+    [n, month],
+  );
+}
+
+async function count(): Promise<number> {
+  return Number((await db.rawQuery('SELECT COUNT(*) AS n FROM movimento'))[0]?.['n']);
+}
+
+type Fake = {
+  deps: PulisciDeps;
+  alerts: string[];
+  confirms: string[];
+  written: { rows: Row[]; fileName: string }[];
+  shareAnswers: boolean[];
+};
+
+function fake(overrides: Partial<PulisciDeps> = {}): Fake {
+  const f: Fake = {
+    alerts: [],
+    confirms: [],
+    written: [],
+    shareAnswers: [],
+    deps: {} as PulisciDeps,
+  };
+  f.deps = {
+    database: async () => db,
+    scriviWorkbook: async (rows, fileName) => {
+      f.written.push({ rows, fileName });
+      return { fileName, path: '/tmp/archivio_movimenti/' + fileName };
+    },
+    condividi: async () => f.shareAnswers.shift() ?? true,
+    alert: async (text) => void f.alerts.push(text),
+    conferma: async (text) => (f.confirms.push(text), true),
+    ...overrides,
+  };
+  return f;
+}
+
+/** A wizard opened on the whole table, its file written and shared. */
+async function readyToClean(f: Fake): Promise<PulisciWizard> {
+  const w = new PulisciWizard(f.deps);
+  await w.inizio();
+  await w.salvaConExcel();
+  await w.salvaOInvia();
+  expect(w.state).toMatchObject({ step: 2, fileDone: true, busy: false });
+  return w;
+}
+
+beforeEach(async () => {
+  t = await freshDb();
+  db = t.db;
+});
+
+describe('opening and counting', () => {
+  it('starts on the first and last dates with both counts equal', async () => {
+    await fill(30);
+    const w = new PulisciWizard(fake().deps);
+    expect(w.state).toMatchObject({ status: 'Controllo movimenti...', busy: true });
+    await w.inizio();
+    expect(w.state.start?.getDate()).toBe(1);
+    expect(w.state.end?.getDate()).toBe(28);
+    expect(w.state).toMatchObject({
+      total: 30,
+      status: 'Movimenti nel periodo: 30 (totale: 30)',
+      busy: false,
+    });
+  });
+
+  it.each([
+    {
+      name: 'an empty table',
+      setup: async () => undefined,
+      status: "Non ci sono movimenti: non c'è nulla da pulire.",
+    },
+    {
+      name: 'a failing query',
+      setup: async () => void (t.connection.failOn = { pattern: /MIN\(modata\)/, message: 'rotto' }),
+      status: 'ERRORE SQL: rotto',
+    },
+  ])('blocks both ways on $name', async ({ setup, status }) => {
+    await setup();
+    const w = new PulisciWizard(fake().deps);
+    await w.inizio();
+    expect(w.state).toMatchObject({ status, busy: true });
+  });
+
+  it.each([
+    {
+      start: new Date(2025, 0, 10),
+      end: new Date(2025, 0, 5),
+      status: 'La data "da" è dopo la data "a".',
+      busy: true,
+    },
+    {
+      start: new Date(2025, 5, 1),
+      end: new Date(2025, 5, 30),
+      status: 'Movimenti nel periodo: 0 (totale: 30)',
+      busy: true,
+    },
+    {
+      start: new Date(2025, 0, 2),
+      end: new Date(2025, 0, 3),
+      status: 'Movimenti nel periodo: 4 (totale: 30)',
+      busy: false,
+    },
+  ])('range $start – $end: $status', async ({ start, end, status, busy }) => {
+    await fill(30);
+    const w = new PulisciWizard(fake().deps);
+    await w.inizio();
+    await w.setStart(start);
+    await w.setEnd(end);
+    expect(w.state).toMatchObject({ status, busy });
+  });
+
+  it('shows only the latest of overlapping counts', async () => {
+    await fill(30);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    let hold = false;
+    const w = new PulisciWizard(
+      fake({
+        database: async () => {
+          // The first date change's count is held back until the second change has finished.
+          if (hold) {
+            hold = false;
+            await gate;
+          }
+          return db;
+        },
+      }).deps,
+    );
+    await w.inizio();
+    hold = true;
+    const slow = w.setStart(new Date(2025, 0, 27));
+    await w.setStart(new Date(2025, 0, 28));
+    expect(w.state.status).toBe('Movimenti nel periodo: 1 (totale: 30)');
+    release();
+    await slow;
+    expect(w.state.status).toBe('Movimenti nel periodo: 1 (totale: 30)');
+  });
+});
+
+describe('saving the file and cleaning', () => {
+  it('writes the range by date then id, and deletes only the rows written', async () => {
+    await db.run(
+      "INSERT INTO movimento VALUES (10, '2025-01-02', 1, 1, 'b', ''), (5, '2025-01-02', 2, 99, 'a', ''), (7, '2025-01-01', 3, 2, '', '')",
+    );
+    const f = fake();
+    const w = new PulisciWizard(f.deps);
+    await w.inizio();
+    await w.salvaConExcel();
+    expect(f.written).toHaveLength(1);
+    expect(f.written[0]?.fileName).toBe('movimenti_2025-01-01_2025-01-02.xlsx');
+    expect(f.written[0]?.rows.map((r) => [r['idmo'], r['tinome']])).toEqual([
+      [7, 'Occasionali'],
+      [5, null],
+      [10, 'Funzionali'],
+    ]);
+    expect(w.state).toMatchObject({ step: 2, savedIds: [7, 5, 10], savedCount: 3, fileDone: false });
+    expect(testoFilePronto(w.state)).toBe(
+      'File pronto: movimenti_2025-01-01_2025-01-02.xlsx (3 righe, dal 01/01/2025 al 02/01/2025)',
+    );
+
+    // Dismissing the share sheet keeps the deletion locked; sharing again unlocks it.
+    f.shareAnswers.push(false);
+    await w.salvaOInvia();
+    expect(w.state.fileDone).toBe(false);
+    await w.confermaEPulisci();
+    expect(await count()).toBe(3);
+    await w.salvaOInvia();
+    expect(w.state.fileDone).toBe(true);
+
+    await db.run("INSERT INTO movimento VALUES (11, '2025-01-01', 9, 1, 'dopo', '')");
+    await w.confermaEPulisci();
+    expect(f.confirms).toEqual(['Cancellare dai movimenti le righe salvate nel file?']);
+    expect(w.state).toMatchObject({ step: 3, result: 'Movimenti puliti: 3 righe cancellate.' });
+    expect(await db.rawQuery('SELECT idmo FROM movimento')).toEqual([{ idmo: 11 }]);
+  });
+
+  it('deletes 1,234 saved ids in three statements inside one transaction', async () => {
+    await fill(1234);
+    const w = await readyToClean(fake());
+    const seen: Statement[] = [];
+    const exec = t.connection.exec;
+    t.connection.exec = (s) => (seen.push(s), exec(s));
+    await w.confermaEPulisci();
+    const sqls = seen.map((s) => s.sql);
+    expect(sqls[0]).toMatch(/^BEGIN/);
+    expect(sqls.at(-1)).toBe('COMMIT');
+    const deletes = seen.filter((s) => s.sql.startsWith('DELETE'));
+    expect(deletes.map((s) => s.args.length)).toEqual([500, 500, 234]);
+    expect(sqls).toHaveLength(5);
+    expect(w.state.result).toBe('Movimenti puliti: 1234 righe cancellate.');
+    expect(await count()).toBe(0);
+  });
+
+  it('deletes nothing when a later batch fails', async () => {
+    await fill(1234);
+    const f = fake();
+    const w = await readyToClean(f);
+    // Only the last statement, the one with 234 ids, fails.
+    t.connection.failOn = { pattern: /IN \((\?,){233}\?\)$/, message: 'boom' };
+    await w.confermaEPulisci();
+    expect(await count()).toBe(1234);
+    expect(f.alerts).toEqual(['Errore durante la pulizia: boom']);
+    expect(w.state).toMatchObject({ step: 2, busy: false, fileDone: true });
+  });
+
+  it('reports a workbook that cannot be written and counts again', async () => {
+    await fill(3);
+    const f = fake({
+      scriviWorkbook: async () => {
+        throw new Error('disco pieno');
+      },
+    });
+    const w = new PulisciWizard(f.deps);
+    await w.inizio();
+    await w.salvaConExcel();
+    expect(f.alerts).toEqual(['Impossibile creare il file Excel: disco pieno']);
+    expect(w.state).toMatchObject({ step: 1, status: 'Movimenti nel periodo: 3 (totale: 3)', busy: false });
+  });
+
+  it('cleans the range without a copy after asking, with the singular for one row', async () => {
+    await db.run(
+      "INSERT INTO movimento VALUES (1, '2025-01-01', 1, 1, '', ''), (2, '2025-01-09', 1, 1, '', '')",
+    );
+    const f = fake();
+    const w = new PulisciWizard(f.deps);
+    await w.inizio();
+    await w.setEnd(new Date(2025, 0, 5));
+    await w.senzaSalvare();
+    expect(f.confirms).toEqual([
+      "Pulire i movimenti dal 01/01/2025 al 05/01/2025 SENZA salvare? L'operazione non si può annullare.",
+    ]);
+    expect(w.state).toMatchObject({ step: 3, result: 'Movimenti puliti: 1 riga cancellata.' });
+    expect(await db.rawQuery('SELECT idmo FROM movimento')).toEqual([{ idmo: 2 }]);
+  });
+
+  it('keeps everything when the copy-less cleaning is not confirmed', async () => {
+    await fill(3);
+    const w = new PulisciWizard(fake({ conferma: async () => false }).deps);
+    await w.inizio();
+    await w.senzaSalvare();
+    expect(w.state.step).toBe(1);
+    expect(await count()).toBe(3);
+  });
+});
