@@ -19,6 +19,7 @@ function chromiumPath(): string {
 
 const port = Number(process.env['E2E_PORT'] ?? 4180);
 const outDir = `dist-e2e-${port}`;
+const updatePort = port + 1000;
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -55,10 +56,21 @@ export default defineConfig({
     { name: 'phone', use: { viewport: { width: 390, height: 844 }, hasTouch: true } },
     { name: 'tablet', use: { viewport: { width: 1280, height: 800 }, hasTouch: true } },
   ],
-  webServer: {
-    command: `npx vite build --mode e2e --outDir ${outDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-    timeout: 180_000,
-  },
+  webServer: [
+    {
+      command: `npx vite build --mode e2e --outDir ${outDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      env: { VITE_UPDATE_HOST: `https://127.0.0.1:${updatePort}` },
+    },
+    {
+      // The reference update service; its plain-http port exists only to receive refused redirects.
+      command: `node tools/update_service/server.mjs --port ${updatePort} --http-port ${port + 2000}`,
+      url: `https://127.0.0.1:${updatePort}/app-bv-api/health`,
+      ignoreHTTPSErrors: true,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

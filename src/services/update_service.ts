@@ -184,7 +184,7 @@ export function messaggioErrore(err: unknown, host: string | undefined): string 
 }
 
 export type UpdatePlatform = {
-  host: string | undefined;
+  host(): string | undefined;
   connectionKinds(): Promise<string[]>;
   version(): string;
   build(): string;
@@ -210,11 +210,11 @@ export class UpdateClient {
   constructor(private readonly p: UpdatePlatform) {}
 
   get host(): string | undefined {
-    return this.p.host;
+    return this.p.host();
   }
 
   urlSicuro(address: string): boolean {
-    return urlSicuro(address, serviceAddress(this.p.host));
+    return urlSicuro(address, serviceAddress(this.p.host()));
   }
 
   async online(): Promise<boolean> {
@@ -247,7 +247,7 @@ export class UpdateClient {
     if (!manuale && this.checked) return null;
     if (!(await this.online())) return null;
     this.checked = true;
-    const service = serviceAddress(this.p.host);
+    const service = serviceAddress(this.p.host());
     if (!service) return null;
     try {
       const versioneAttuale = this.p.version();
@@ -332,8 +332,15 @@ export class UpdateClient {
   }
 }
 
+function configuredHost(): string | undefined {
+  // The e2e build reaches the reference service only from the tests that trust its certificate.
+  if (import.meta.env.MODE === 'e2e' && (globalThis as { __appBvUpdates?: boolean }).__appBvUpdates !== true)
+    return undefined;
+  return import.meta.env.VITE_UPDATE_HOST;
+}
+
 export const browserPlatform: UpdatePlatform = {
-  host: import.meta.env.VITE_UPDATE_HOST,
+  host: configuredHost,
   connectionKinds,
   version: appVersion,
   build: appBuild,
