@@ -21,10 +21,13 @@ const XML_HEAD = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
 
 /** Characters the sheet XML must not carry as they are: markup, what XML 1.0 forbids, lone surrogates,
  *  and "_xHHHH_" which spreadsheet readers would decode as an escaped character. */
+// Matching the control characters XML 1.0 forbids is the point of these two patterns.
+/* eslint-disable no-control-regex */
 const NEEDS_CARE =
   /[&<>"\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]|_x[0-9A-Fa-f]{4}_/;
 const FORBIDDEN =
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+/* eslint-enable no-control-regex */
 const MARKUP = /[&<>"]/g;
 const MARKUP_TEXT: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
 const ESCAPED_CHAR = /_(x[0-9A-Fa-f]{4}_)/g;
@@ -40,13 +43,13 @@ export function xmlText(s: string): string {
 
 const isSpace = (code: number): boolean => code === 32 || code === 9 || code === 10 || code === 13;
 
-/** `<is>` content; xml:space only where readers would otherwise trim or fold whitespace. */
-function inlineText(s: string): string {
+/** `<t>` with xml:space only where readers would otherwise trim or fold whitespace. */
+function textElement(s: string): string {
   const n = s.length;
-  if (n === 0) return '<is><t></t></is>';
+  if (n === 0) return '<t></t>';
   const keep =
     isSpace(s.charCodeAt(0)) || isSpace(s.charCodeAt(n - 1)) || s.includes('\n') || s.includes('\t');
-  return keep ? `<is><t xml:space="preserve">${xmlText(s)}</t></is>` : `<is><t>${xmlText(s)}</t></is>`;
+  return keep ? `<t xml:space="preserve">${xmlText(s)}</t>` : `<t>${xmlText(s)}</t>`;
 }
 
 const MAX_COLUMNS = 16384;
@@ -73,17 +76,40 @@ function colRef(index: number): string {
 /** The number as the shortest text that reads back to the same double; non-finite values become 0. */
 const numberText = (v: number): string => (Number.isFinite(v) ? String(v) : '0');
 
-function rowXml(cells: XlsxRow, rowNumber: number): string {
+// Short texts (dates, type names, names) repeat across rows, so they go once into the shared-strings
+// part and each cell carries only an index; longer texts stay inline so the table holds no big text.
+const MAX_SHARED_LENGTH = 64;
+
+/** The shared-strings table, built while the sheet is written. */
+class SharedStrings {
+  private readonly index = new Map<string, number>();
+  readonly items: string[] = [];
+  count = 0;
+
+  cell(ref: string, s: string, bold: boolean): string {
+    const style = bold ? ' s="1"' : '';
+    if (s.length > MAX_SHARED_LENGTH)
+      return `<c r="${ref}" t="inlineStr"${style}><is>${textElement(s)}</is></c>`;
+    let i = this.index.get(s);
+    if (i === undefined) {
+      i = this.items.length;
+      this.index.set(s, i);
+      this.items.push(`<si>${textElement(s)}</si>`);
+    }
+    this.count++;
+    return `<c r="${ref}" t="s"${style}><v>${i}</v></c>`;
+  }
+}
+
+function rowXml(cells: XlsxRow, rowNumber: number, strings: SharedStrings): string {
   if (cells.length > MAX_COLUMNS) throw new RangeError(`too many columns in row ${rowNumber}`);
-  let s = `<row r="${rowNumber}">`;
+  const rn = String(rowNumber);
+  let s = '<row r="' + rn + '">';
   for (let i = 0; i < cells.length; i++) {
     const cell = cells[i] as XlsxCell;
-    const ref = colRef(i) + rowNumber;
-    if (cell.kind === 'number') {
-      s += `<c r="${ref}"><v>${numberText(cell.value)}</v></c>`;
-    } else {
-      s += `<c r="${ref}" t="inlineStr"${cell.bold === true ? ' s="1"' : ''}>${inlineText(cell.value)}</c>`;
-    }
+    const ref = colRef(i) + rn;
+    if (cell.kind === 'number') s += '<c r="' + ref + '"><v>' + numberText(cell.value) + '</v></c>';
+    else s += strings.cell(ref, cell.value, cell.bold === true);
   }
   return s + '</row>';
 }
@@ -130,6 +156,7 @@ const CONTENT_TYPES_XML =
   '<Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>' +
   '<Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>' +
   '<Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/>' +
+  '<Override PartName="/xl/sharedStrings.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sharedStrings+xml"/>' +
   '</Types>';
 
 const ROOT_RELS_XML =
@@ -143,6 +170,7 @@ const WORKBOOK_RELS_XML =
   `<Relationships xmlns="${NS_PKG_REL}">` +
   `<Relationship Id="rId1" Type="${NS_REL}/worksheet" Target="worksheets/sheet1.xml"/>` +
   `<Relationship Id="rId2" Type="${NS_REL}/styles" Target="styles.xml"/>` +
+  `<Relationship Id="rId3" Type="${NS_REL}/sharedStrings" Target="sharedStrings.xml"/>` +
   '</Relationships>';
 
 const workbookXml = (sheetName: string): string =>
@@ -269,74 +297,130 @@ async function drain(readable: ReadableStream<Uint8Array>, into: Uint8Array[]): 
 // Chunks of about this many UTF-16 units go to the compressor at once: large enough to keep the
 // per-chunk stream overhead small, small enough that the XML text never piles up.
 const CHUNK_CHARS = 1 << 18;
+// Chunks handed to the compressor and not yet taken in: it works on them while the next is built.
+const IN_FLIGHT = 4;
 
-/** Deflates the sheet XML as it is produced, with its CRC-32 and sizes, into a zip entry. */
-async function sheetEntry(hasher: IHasher, sheet: XlsxSheet): Promise<ZipEntry> {
-  const compressor = new CompressionStream('deflate-raw');
-  const writer = compressor.writable.getWriter();
-  const packedChunks: Uint8Array[] = [];
-  const packedTotal = drain(compressor.readable as ReadableStream<Uint8Array>, packedChunks);
-  // Errors also surface through close() and the reader, so single writes need no handler of their own.
-  const ignore = (): void => undefined;
-  hasher.init();
-  let size = 0;
-  let pending = '';
+/** A zip entry whose text arrives in pieces, deflated and checksummed as it comes. */
+class DeflatedPart {
+  private readonly compressor = new CompressionStream('deflate-raw');
+  private readonly writer = this.compressor.writable.getWriter();
+  private readonly packedChunks: Uint8Array[] = [];
+  private readonly packedTotal: Promise<number>;
+  private readonly writes: Promise<void>[] = [];
+  private size = 0;
 
-  const flush = async (): Promise<void> => {
-    const bytes = encoder.encode(pending);
-    pending = '';
-    hasher.update(bytes);
-    size += bytes.length;
-    if (size > MAX_U32) throw new RangeError('workbook too large');
-    await writer.ready;
-    writer.write(bytes).catch(ignore);
-  };
+  constructor(
+    private readonly hasher: IHasher,
+    private readonly name: string,
+  ) {
+    this.packedTotal = drain(this.compressor.readable as ReadableStream<Uint8Array>, this.packedChunks);
+    // A failure also reaches finish() through close() and the reader.
+    this.packedTotal.catch(ignore);
+    hasher.init();
+  }
 
-  try {
-    pending =
-      XML_HEAD +
-      `<worksheet xmlns="${NS_MAIN}" xmlns:r="${NS_REL}">` +
-      colsXml(sheet.columns) +
-      '<sheetData>';
-    let rowNumber = 0;
-    const add = async (cells: XlsxRow): Promise<void> => {
-      rowNumber++;
-      if (rowNumber > MAX_ROWS) throw new RangeError('too many rows for one sheet');
-      pending += rowXml(cells, rowNumber);
-      if (pending.length >= CHUNK_CHARS) await flush();
+  async add(text: string): Promise<void> {
+    const bytes = encoder.encode(text);
+    this.hasher.update(bytes);
+    this.size += bytes.length;
+    if (this.size > MAX_U32) throw new RangeError('workbook too large');
+    const written = this.writer.write(bytes);
+    written.catch(ignore);
+    this.writes.push(written);
+    if (this.writes.length > IN_FLIGHT) await this.writes.shift();
+  }
+
+  async finish(): Promise<ZipEntry> {
+    await this.writer.close();
+    const packed = await this.packedTotal;
+    if (packed > MAX_U32) throw new RangeError('workbook too large');
+    return {
+      name: encoder.encode(this.name),
+      method: 8,
+      crc: readU32BE(this.hasher.digest('binary')),
+      size: this.size,
+      data: this.packedChunks,
+      packed,
     };
-    const rows = sheet.rows;
-    if (Symbol.asyncIterator in rows) {
-      for await (const cells of rows) await add(cells);
-    } else {
-      for (const cells of rows) await add(cells);
-    }
-    pending += '</sheetData></worksheet>';
-    await flush();
-    await writer.close();
+  }
+
+  async fail(err: unknown): Promise<void> {
+    await this.writer.abort(err).catch(ignore);
+    await this.packedTotal.catch(ignore);
+  }
+}
+
+const ignore = (): void => undefined;
+
+async function deflated(
+  hasher: IHasher,
+  name: string,
+  fill: (part: DeflatedPart) => Promise<void>,
+): Promise<ZipEntry> {
+  const part = new DeflatedPart(hasher, name);
+  try {
+    await fill(part);
+    return await part.finish();
   } catch (err) {
-    await writer.abort(err).catch(ignore);
-    await packedTotal.catch(ignore);
+    await part.fail(err);
     throw err;
   }
-  const packed = await packedTotal;
-  if (packed > MAX_U32) throw new RangeError('workbook too large');
-  return {
-    name: encoder.encode('xl/worksheets/sheet1.xml'),
-    method: 8,
-    crc: readU32BE(hasher.digest('binary')),
-    size,
-    data: packedChunks,
-    packed,
+}
+
+async function writeSheet(part: DeflatedPart, sheet: XlsxSheet, strings: SharedStrings): Promise<void> {
+  // Row texts are joined per chunk: one copy, instead of flattening a deep tree of concatenations.
+  let pending: string[] = [
+    XML_HEAD + `<worksheet xmlns="${NS_MAIN}" xmlns:r="${NS_REL}">` + colsXml(sheet.columns) + '<sheetData>',
+  ];
+  let chars = 0;
+  let rowNumber = 0;
+  const add = (cells: XlsxRow): boolean => {
+    rowNumber++;
+    if (rowNumber > MAX_ROWS) throw new RangeError('too many rows for one sheet');
+    const xml = rowXml(cells, rowNumber, strings);
+    pending.push(xml);
+    chars += xml.length;
+    return chars >= CHUNK_CHARS;
   };
+  const flush = async (): Promise<void> => {
+    const text = pending.join('');
+    pending = [];
+    chars = 0;
+    await part.add(text);
+  };
+  const rows = sheet.rows;
+  if (Symbol.asyncIterator in rows) {
+    for await (const cells of rows) if (add(cells)) await flush();
+  } else {
+    for (const cells of rows) if (add(cells)) await flush();
+  }
+  pending.push('</sheetData></worksheet>');
+  await flush();
+}
+
+async function writeStrings(part: DeflatedPart, strings: SharedStrings): Promise<void> {
+  let pending =
+    XML_HEAD + `<sst xmlns="${NS_MAIN}" count="${strings.count}" uniqueCount="${strings.items.length}">`;
+  for (const item of strings.items) {
+    pending += item;
+    if (pending.length >= CHUNK_CHARS) {
+      await part.add(pending);
+      pending = '';
+    }
+  }
+  await part.add(pending + '</sst>');
 }
 
 /** The bytes of a one-sheet .xlsx workbook. Cells of style "bold" use the bold font; others have no style. */
 export async function writeXlsx(sheet: XlsxSheet): Promise<Uint8Array> {
   checkSheetName(sheet.name);
   const hasher = await createCRC32();
-  // The sheet goes first so the small parts' CRCs don't interleave with its running CRC.
-  const sheetPart = await sheetEntry(hasher, sheet);
+  const strings = new SharedStrings();
+  // The deflated parts go one after the other: they share the one CRC state.
+  const sheetPart = await deflated(hasher, 'xl/worksheets/sheet1.xml', (part) =>
+    writeSheet(part, sheet, strings),
+  );
+  const stringsPart = await deflated(hasher, 'xl/sharedStrings.xml', (part) => writeStrings(part, strings));
   return zip([
     storedEntry(hasher, '[Content_Types].xml', CONTENT_TYPES_XML),
     storedEntry(hasher, '_rels/.rels', ROOT_RELS_XML),
@@ -344,5 +428,6 @@ export async function writeXlsx(sheet: XlsxSheet): Promise<Uint8Array> {
     storedEntry(hasher, 'xl/_rels/workbook.xml.rels', WORKBOOK_RELS_XML),
     storedEntry(hasher, 'xl/styles.xml', STYLES_XML),
     sheetPart,
+    stringsPart,
   ]);
 }

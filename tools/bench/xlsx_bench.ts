@@ -14,7 +14,7 @@ export type WriterFigures = {
   /** Median of the rounds, milliseconds. */
   ms: number;
   runsMs: number[];
-  /** Peak over the run, above the figure just before it, MiB. */
+  /** Highest peak over the rounds, above the figure just before the run, MiB. */
   peakHeapMiB: number;
   peakRssMiB: number;
   fileBytes: number;
@@ -133,7 +133,7 @@ async function measure(write: () => Promise<Uint8Array>, gc: () => void): Promis
     peakRss = Math.max(peakRss, m.rss);
   };
   // The timer only fires between the writers' own awaits; the sample after the end catches the result.
-  const timer = setInterval(sample, 2);
+  const timer = setInterval(sample, 5);
   const started = performance.now();
   const bytes = await write();
   const ms = performance.now() - started;
@@ -164,8 +164,8 @@ export async function benchWorkbook(count = 100_000, rounds = 3): Promise<Workbo
       writer,
       ms: Math.round(median(m.map((x) => x.ms))),
       runsMs: m.map((x) => Math.round(x.ms)),
-      peakHeapMiB: mib(median(m.map((x) => x.heap))),
-      peakRssMiB: mib(median(m.map((x) => x.rss))),
+      peakHeapMiB: mib(Math.max(0, ...m.map((x) => x.heap))),
+      peakRssMiB: mib(Math.max(0, ...m.map((x) => x.rss))),
       fileBytes: m[0]?.bytes ?? 0,
     };
   });
