@@ -1,38 +1,362 @@
-import { IonContent, IonIcon } from '@ionic/react';
-import { settingsOutline } from 'ionicons/icons';
-import { useRef } from 'react';
-import { AppAsset, AppBottoneOmbra, AppFoglio, AppTestata, useCompact } from '../app_common/layout';
-import { FLING_VELOCITY, pushScreen, useHorizontalDragEnd, type ScreenName } from '../app_common/navigation';
+// The dashboard: period, phrase, the two budgets, today's expense and the programmed panel.
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { addOutline, calendarOutline, settingsOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { DatabaseHelper } from '../../database/database_helper';
+import { onResumed } from '../../platform/lifecycle';
+import { appDialog, conferma, snack } from '../app_common/dialogs';
+import { errorText, today, todaySql } from '../app_common/format';
+import {
+  AppAsset,
+  AppBottoneOmbra,
+  AppFoglio,
+  AppTestata,
+  useMounted,
+  useWindowSize,
+} from '../app_common/layout';
+import {
+  currentStack,
+  FLING_VELOCITY,
+  pushScreen,
+  useHorizontalDragEnd,
+  useOnBackToDashboard,
+  type ScreenName,
+} from '../app_common/navigation';
+import { AggiornamentiUi } from '../update_ui/aggiornamenti_ui';
+import { BudgetBox } from './budget_box';
+import { INITIAL_DASHBOARD, loadDashboard, type DashboardState, type MovRow } from './load_data';
+import { apriElencoMovimenti, apriModifica, MOV_KINDS } from './mov_dialog';
+import { deleteMovimento, salvaMovimentoOggi, spesaAmount, updateMovimento } from './movimento';
+import { ProgrammateBox } from './programmate_box';
+import { SpesaForm, SpesaOggiDialog, type SpesaKind } from './spesa_form';
+import './home_page.css';
 
-/** Opens a screen above the dashboard and waits until it is closed. */
-async function apriPagina(name: ScreenName): Promise<void> {
-  await pushScreen(name);
+const NO_PERIOD = 'Nessun periodo attivo. Le spese non si può registrare. Crea Nuovo Periodo.';
+
+function PeriodLine({ state }: { state: DashboardState }) {
+  return (
+    <>
+      <p className="home-period">
+        <IonIcon icon={calendarOutline} aria-hidden="true" />
+        <b className="home-period-label">Periodo: </b>
+        <b>{state.periodStartText}</b>
+        <span className="home-period-sep"> {'<< >>'} </span>
+        <b>{state.periodEndText}</b>
+      </p>
+      {state.periodWarning !== '' && (
+        <p className="home-warning" role="alert">
+          {state.periodWarning}
+        </p>
+      )}
+    </>
+  );
 }
 
 export function HomePage() {
-  const compact = useCompact();
+  const { width } = useWindowSize();
+  const compact = width <= 767;
+  const small = width <= 480;
+  const wide = width >= 800;
+  const mounted = useMounted();
   const area = useRef<HTMLDivElement>(null);
+
+  const [state, setState] = useState<DashboardState>(INITIAL_DASHBOARD);
+  // What async steps read after their awaits; kept equal to the drawn state.
+  const stateRef = useRef(state);
+  useEffect(() => {
+    stateRef.current = state;
+  });
+  // Overlapping loads: a run's result is applied unless a run started after it has already been applied,
+  // so a slow run that read the data before a change never overwrites a fresher state.
+  const started = useRef(0);
+  const applied = useRef(0);
+
+  const loadData = async (newPhrase = false): Promise<void> => {
+    const run = ++started.current;
+    try {
+      const db = await DatabaseHelper.instance.database;
+      const next = await loadDashboard(db, stateRef.current.phrase, newPhrase, todaySql());
+      if (!mounted.current || run < applied.current) return;
+      applied.current = run;
+      stateRef.current = next;
+      setState(next);
+    } catch (err) {
+      if (!mounted.current) return;
+      setState((s) => ({ ...s, loaded: true }));
+      snack('Errore lettura database: ' + errorText(err));
+    }
+  };
+  // The latest loadData for listeners registered once.
+  const loadRef = useRef(loadData);
+  useEffect(() => {
+    loadRef.current = loadData;
+  });
+
+  // Every return to the dashboard alone reloads once, however the screens above were removed; a menu that
+  // was only replaced (the stack is no longer the dashboard alone once the step ends) does not count.
+  const returnPending = useRef(false);
+  const reloadOnReturn = () => {
+    queueMicrotask(() => {
+      if (!returnPending.current || !mounted.current) return;
+      returnPending.current = false;
+      if (currentStack().length === 1) void loadRef.current(false);
+    });
+  };
+  useOnBackToDashboard(() => {
+    returnPending.current = true;
+    reloadOnReturn();
+  });
+
+  const apriPagina = async (name: ScreenName): Promise<void> => {
+    await pushScreen(name);
+    if (mounted.current) reloadOnReturn();
+  };
+
   useHorizontalDragEnd(area, (vx) => {
     if (vx < -FLING_VELOCITY) void apriPagina('impostazioni');
   });
+
+  useEffect(() => {
+    void loadRef.current(true);
+    return onResumed(() => void loadRef.current(false));
+  }, []);
+
+  // The automatic update check, once per dashboard, after the first frame with data.
+  const updateChecked = useRef(false);
+  useEffect(() => {
+    if (!state.loaded || updateChecked.current) return;
+    updateChecked.current = true;
+    const frame = requestAnimationFrame(() => void AggiornamentiUi.controlla({ manuale: false }));
+    return () => cancelAnimationFrame(frame);
+  }, [state.loaded]);
+
+  // Today's expense: the texts are shared by the inline form and the dialog.
+  const [amount, setAmount] = useState('');
+  const [note, setNote] = useState('');
+  const [dialogOpen, setDialogOpen] = useState(false);
+
+  const avvisoNoPeriodo = async () => {
+    if (!mounted.current) return;
+    const warning = stateRef.current.periodWarning;
+    const message = warning.startsWith('Attenzione! Il Periodo') ? warning : NO_PERIOD;
+    await appDialog<void>(
+      (close) => (
+        <div className="app-dialog-body">
+          <h2 className="home-dialog-title">Periodo non attivo</h2>
+          <p className="app-dialog-message">{message}</p>
+          <div className="app-dialog-actions">
+            <IonButton fill="clear" onClick={() => close()}>
+              OK
+            </IonButton>
+          </div>
+        </div>
+      ),
+      { dismissValue: undefined, label: 'Periodo non attivo' },
+    );
+  };
+
+  const salvaSpesaOggi = async (kind: SpesaKind, amountText: string, noteText: string) => {
+    const s = stateRef.current;
+    const value = spesaAmount(amountText);
+    const typeId = kind === 'funzionali' ? s.idFunz : s.idOcc;
+    if (!s.periodActive) {
+      await avvisoNoPeriodo();
+      return;
+    }
+    if (value === null || typeId < 1) {
+      snack('Inserisci un importo valido');
+      return;
+    }
+    try {
+      const db = await DatabaseHelper.instance.database;
+      await salvaMovimentoOggi(db, noteText, value, typeId);
+    } catch (err) {
+      // The form has no message of its own for this: the fields keep their text for another try.
+      if (mounted.current) snack(errorText(err));
+      return;
+    }
+    if (!mounted.current) return;
+    setAmount('');
+    setNote('');
+    await loadData(false);
+  };
+
+  const onPress = (kind: SpesaKind, inDialog: boolean) => {
+    if (stateRef.current.periodActive) {
+      if (spesaAmount(amount) === null) {
+        snack('Inserisci un importo valido');
+        return;
+      }
+      if (inDialog) setDialogOpen(false);
+    }
+    void salvaSpesaOggi(kind, amount, note);
+  };
+
+  const formProps = {
+    amount,
+    note,
+    onAmount: setAmount,
+    onNote: setNote,
+    noteSuggestions: state.noteSuggestions,
+    onPress,
+  };
+
+  // Movement lists.
+  const eliminaMovimento = async (row: MovRow, closeList: () => void) => {
+    if (!(await conferma('Vuoi cancellare questa riga?'))) return;
+    try {
+      await deleteMovimento(await DatabaseHelper.instance.database, row.idmo);
+    } catch (err) {
+      if (mounted.current) snack(errorText(err));
+      return;
+    }
+    if (!mounted.current) return;
+    closeList();
+    await loadData(false);
+  };
+
+  const modificaMovimento = async (row: MovRow, isFunz: boolean, closeList: () => void) => {
+    const edit = await apriModifica(row, isFunz ? MOV_KINDS.funz : MOV_KINDS.occ);
+    if (!edit) return;
+    try {
+      await updateMovimento(
+        await DatabaseHelper.instance.database,
+        row.idmo,
+        edit.date,
+        edit.amount,
+        edit.note,
+      );
+    } catch (err) {
+      if (mounted.current) snack(errorText(err));
+      return;
+    }
+    if (!mounted.current) return;
+    closeList();
+    await loadData(false);
+  };
+
+  const openMovDialog = (isFunz: boolean) => {
+    const s = stateRef.current;
+    void apriElencoMovimenti({
+      kind: isFunz ? MOV_KINDS.funz : MOV_KINDS.occ,
+      rows: isFunz ? s.movFunz : s.movOcc,
+      total: isFunz ? s.spentFunz : s.spentOcc,
+      periodStartText: s.periodStartText,
+      periodEndText: s.periodEndText,
+      onEdit: (row, closeList) => void modificaMovimento(row, isFunz, closeList),
+      onDelete: (row, closeList) => void eliminaMovimento(row, closeList),
+    });
+  };
+
+  const reload = () => loadData(false);
+
+  const boxFunz = (
+    <BudgetBox
+      title="Funzionali"
+      image="funzionali.png"
+      color={MOV_KINDS.funz.color}
+      budget={state.budgetFunz}
+      spent={state.spentFunz}
+      periodRemainingPct={state.periodRemainingPct}
+      onOpen={() => openMovDialog(true)}
+    />
+  );
+  const boxOcc = (
+    <BudgetBox
+      title="Occasionali"
+      image="occasionali.png"
+      color={MOV_KINDS.occ.color}
+      budget={state.budgetOcc}
+      spent={state.spentOcc}
+      periodRemainingPct={state.periodRemainingPct}
+      onOpen={() => openMovDialog(false)}
+    />
+  );
+
   return (
     <div ref={area} className="app-swipe-area">
       <div className="app-page" role="main" aria-label="Cruscotto">
-        <AppFoglio>
-          <AppTestata compact={compact} onLogo={() => undefined} />
-          <IonContent className="app-page-content">
-            <div className="home-tools">
+        <AppFoglio className="home-foglio">
+          <AppTestata compact={compact} onLogo={() => void loadData(true)} />
+          <IonContent className="app-page-content home-content">
+            <IonRefresher
+              slot="fixed"
+              onIonRefresh={(e) => {
+                void loadData(true).finally(() => e.detail.complete());
+              }}
+            >
+              <IonRefresherContent />
+            </IonRefresher>
+            <div className={`home-tools ${compact ? 'compact' : ''} ${small ? 'small' : ''}`}>
               <AppBottoneOmbra onClick={() => void apriPagina('prenota_spesa')} tooltip="Prenota Acquisti">
-                <AppAsset name="impost.png" size={28} />
+                <AppAsset name="impost.png" size={small ? 22 : 28} />
                 <b>Prenota Acquisti</b>
               </AppBottoneOmbra>
               <AppBottoneOmbra onClick={() => void apriPagina('impostazioni')} tooltip="Impostazioni">
                 <IonIcon icon={settingsOutline} aria-hidden="true" />
               </AppBottoneOmbra>
             </div>
+            <div className="home-body">
+              {state.phrase !== '' && (
+                <div
+                  className="home-phrase"
+                  style={{ backgroundImage: `url(${import.meta.env.BASE_URL}assets/images/papiro.png)` }}
+                >
+                  <p>{state.phrase}</p>
+                </div>
+              )}
+              <PeriodLine state={state} />
+              {!state.loaded ? (
+                <div className="home-loading">
+                  <IonSpinner aria-label="Caricamento" />
+                </div>
+              ) : wide ? (
+                <div className="home-wide">
+                  <section className="home-wide-form" aria-label="Spesa Oggi">
+                    <h2 className="home-wide-heading">
+                      <AppAsset name="spesa_oggi.png" size={36} />
+                      Spesa Oggi
+                    </h2>
+                    <SpesaForm {...formProps} />
+                  </section>
+                  <div className="home-wide-boxes">
+                    {boxFunz}
+                    {boxOcc}
+                    <ProgrammateBox state={state} reload={reload} />
+                  </div>
+                </div>
+              ) : (
+                <>
+                  <div className="home-narrow-boxes">
+                    {boxFunz}
+                    {boxOcc}
+                  </div>
+                  <ProgrammateBox state={state} reload={reload} />
+                  <div className="home-fab-space" />
+                </>
+              )}
+            </div>
           </IonContent>
+          {!wide && (
+            <button
+              type="button"
+              className="home-fab"
+              onClick={() => setDialogOpen(true)}
+              aria-label="Spesa oggi"
+            >
+              <AppAsset name="spesa_oggi.png" size={34} />
+              <span className="home-fab-text">
+                <b>Spesa oggi</b>
+                <small>{today()}</small>
+              </span>
+              <span className="home-fab-plus" aria-hidden="true">
+                <IonIcon icon={addOutline} />
+              </span>
+            </button>
+          )}
         </AppFoglio>
       </div>
+      <SpesaOggiDialog open={dialogOpen && !wide} onClose={() => setDialogOpen(false)} form={formProps} />
     </div>
   );
 }

@@ -1,0 +1,51 @@
+// One budget box of the dashboard: what was set, what remains and whether spending keeps pace.
+import { AppAsset } from '../app_common/layout';
+import { money, perc } from '../app_common/format';
+import { COLOR_RED, percResto, statusColor } from './load_data';
+
+export function BudgetBox({
+  title,
+  image,
+  color,
+  budget,
+  spent,
+  periodRemainingPct,
+  onOpen,
+}: {
+  title: string;
+  image: string;
+  color: string;
+  budget: number;
+  spent: number;
+  periodRemainingPct: number;
+  onOpen: () => void;
+}) {
+  const rest = budget - spent;
+  const pct = percResto(budget, spent);
+  const status = statusColor(pct, periodRemainingPct, rest);
+  const filled = Math.min(100, Math.max(0, pct));
+  return (
+    <button
+      type="button"
+      className="home-box ion-activatable"
+      style={{ borderLeftColor: color }}
+      onClick={onOpen}
+      data-status={status === COLOR_RED ? 'red' : 'green'}
+    >
+      <span className="home-box-head">
+        <AppAsset name={image} size={30} />
+        <span className="home-box-title" style={{ color }}>
+          {title}
+        </span>
+      </span>
+      <span className="home-box-set">Impostato: € {money(budget)}</span>
+      <span className="home-box-rest">Resto: € {money(rest)}</span>
+      <span className="home-box-bar" style={{ background: status }} aria-hidden="true">
+        <span className="home-box-bar-fill" style={{ width: `${filled}%`, background: color }} />
+      </span>
+      <span className="home-box-perc" style={{ color: status }}>
+        {perc(pct)}%
+      </span>
+    </button>
+  );
+}
