@@ -1,0 +1,76 @@
+// Page model of the new-period wizard and its two dialogs.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export class PeriodoPage {
+  readonly screen: Locator;
+  readonly avanti: Locator;
+  readonly funzionali: Locator;
+  readonly occasionali: Locator;
+  readonly note: Locator;
+  readonly salva: Locator;
+  readonly result: Locator;
+  readonly debug: Locator;
+  readonly programmate: Locator;
+  readonly accumuli: Locator;
+  readonly band: Locator;
+  readonly exportDialog: Locator;
+
+  constructor(readonly page: Page) {
+    this.screen = page.locator('[data-screen="periodo"]');
+    this.avanti = this.screen.getByRole('button', { name: 'AVANTI >>>' });
+    this.funzionali = this.screen.getByRole('textbox', { name: 'Funzionali' });
+    this.occasionali = this.screen.getByRole('textbox', { name: 'Occasionali' });
+    this.note = this.screen.getByRole('textbox', { name: 'Note' });
+    this.salva = this.screen.getByRole('button', { name: 'Salva Nuovo Periodo' });
+    this.result = this.screen.locator('.periodo-result');
+    this.debug = this.screen.locator('.periodo-debug');
+    this.programmate = this.screen.getByRole('region', {
+      name: 'Totale spese Programmate di questo periodo',
+    });
+    this.accumuli = this.screen.getByRole('region', { name: 'Spese accumulate del Periodo' });
+    this.band = this.screen.locator('.periodo-band');
+    this.exportDialog = page.locator('ion-modal.app-dialog', { hasText: 'Movimenti del vecchio periodo' });
+  }
+
+  /** From the dashboard through the settings menu. */
+  async openFromDashboard(): Promise<void> {
+    await this.page.locator('[data-screen="home"]').getByRole('button', { name: 'Impostazioni' }).click();
+    await this.page.locator('[data-screen="impostazioni"]').getByRole('button', { name: 'Periodo' }).click();
+    await expect(this.screen.getByText('Impostazioni Periodo')).toBeVisible();
+  }
+
+  /** Picks a date (year-month-day) in the date field "da" or "a" through the date picker. */
+  async pickDate(label: 'da' | 'a', iso: string): Promise<void> {
+    const [y, m, d] = iso.split('-').map(Number);
+    await this.screen.getByRole('button', { name: new RegExp(`^${label}: `) }).click();
+    const picker = this.page.locator('ion-modal.app-date-modal ion-datetime');
+    await expect(picker).toBeVisible();
+    const day = picker.locator(`.calendar-day[data-day="${d}"][data-month="${m}"][data-year="${y}"]`);
+    await day.click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(
+      this.screen.getByRole('button', { name: `${label}: ${iso.split('-').reverse().join('/')}` }),
+    ).toBeVisible();
+  }
+
+  async setPeriod(start: string, end: string): Promise<void> {
+    await this.pickDate('da', start);
+    await this.pickDate('a', end);
+    await this.avanti.click();
+    await expect(this.salva).toBeVisible();
+  }
+
+  /** Taps the field, which selects the leading zero of "0.00", and types over it. */
+  async typeAmount(field: Locator, keys: string): Promise<void> {
+    await field.click();
+    await this.page.waitForTimeout(50);
+    await field.pressSequentially(keys);
+  }
+
+  async saveAndContinue(): Promise<void> {
+    await this.salva.click();
+    const confirm = this.page.locator('ion-modal.app-dialog', { hasText: 'Creazione nuovo periodo' });
+    await confirm.getByRole('button', { name: 'CONTINUA' }).click();
+  }
+}
