@@ -1,0 +1,82 @@
+import { test, expect } from './fixtures';
+import { ProgrammatePanel } from './pages/spprog';
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2025-01-31T10:00:00'));
+});
+
+const STALE: { name: string; button: string; staleSql: string; message: string }[] = [
+  {
+    name: 'Auto',
+    button: 'Pagato',
+    staleSql: 'DELETE FROM prog WHERE idpr = 1',
+    message: 'Exception: Spesa non eliminata',
+  },
+  {
+    name: 'Palestra',
+    button: 'Pagato',
+    staleSql: "UPDATE prog SET prstat = 'S' WHERE idpr = 2",
+    message: 'Exception: Abbonamento non aggiornato',
+  },
+  {
+    name: 'Tv',
+    button: 'Accumulo',
+    staleSql: "UPDATE accumulo SET acstat = 'F' WHERE idac = 1",
+    message: 'Accumulo non aggiornato',
+  },
+  {
+    name: 'Bici',
+    button: 'Cancella accumulo',
+    staleSql: 'DELETE FROM accumulo WHERE idac = 2',
+    message: 'Accumulo non trovato o già cancellato',
+  },
+];
+
+test('an action on a row that is no longer due changes nothing and says why', async ({ page, app }) => {
+  await app.open();
+  await app.run(`INSERT INTO prog VALUES (1, '2025-01-31', 1, 10, 'Auto', 4, 'S', ''),
+    (2, '2025-01-31', 1, 20, 'Palestra', 3, 'S', '')`);
+  await app.run(`INSERT INTO accumulo VALUES (1, '2025-01-31', 1, 10, 'Tv', 'S', 'NO', ''),
+    (2, '2025-01-31', 1, 5, 'Bici', 'S', 'NO', '')`);
+  await app.open();
+  const panel = new ProgrammatePanel(page);
+  for (const s of STALE) {
+    await expect(panel.due(s.name)).toBeVisible();
+    await app.run(s.staleSql);
+    await panel.act(s.name, s.button);
+    await expect(panel.message).toHaveAttribute('message', s.message);
+  }
+  expect(await app.sql('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 0 }]);
+});
+
+test('edits and deletes due rows from the panel', async ({ page, app }) => {
+  await app.open();
+  await app.run(`INSERT INTO prog VALUES (1, '2025-01-31', 1, 10, 'Auto', 4, 'S', ''),
+    (2, '2025-01-31', 1, 20, 'Palestra', 3, 'S', '')`);
+  await app.open();
+  const panel = new ProgrammatePanel(page);
+  await panel.due('Auto').getByRole('button', { name: 'Modifica scadenza' }).click();
+  const dialog = page.locator('ion-modal').filter({ hasText: 'Modifica spesa programmata' });
+  await dialog.getByRole('textbox', { name: 'Somma' }).fill('-1');
+  await dialog.getByRole('button', { name: 'Salva modifiche' }).click();
+  await page.locator('ion-modal').getByText('Inserisci una somma valida').waitFor();
+  await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
+  await dialog.getByRole('textbox', { name: 'Somma' }).fill('0');
+  await dialog.getByRole('button', { name: /^Data/ }).click();
+  await page.locator('ion-datetime').getByRole('button', { name: 'Next month' }).click();
+  await page
+    .locator('ion-datetime')
+    .getByRole('button', { name: /February 28/ })
+    .click();
+  await page.locator('ion-datetime').getByRole('button', { name: 'Done' }).click();
+  await dialog.getByRole('button', { name: 'Salva modifiche' }).click();
+  await expect(panel.due('Auto')).toBeHidden();
+  expect(await app.sql('SELECT prdata, prsommm, prstat FROM prog WHERE idpr = 1')).toEqual([
+    { prdata: '2025-02-28', prsommm: 0, prstat: 'S' },
+  ]);
+
+  await panel.due('Palestra').getByRole('button', { name: 'Cancella scadenza' }).click();
+  await page.locator('ion-modal').getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(panel.root.getByText('Nessuna scadenza per oggi')).toBeVisible();
+  expect(await app.sql('SELECT idpr FROM prog')).toEqual([{ idpr: 1 }]);
+});
