@@ -84,7 +84,14 @@ describe('check-list', () => {
   });
 
   it.each([
-    [5, [['a', 'b'], ['c', 'd'], ['e', undefined]]],
+    [
+      5,
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+        ['e', undefined],
+      ],
+    ],
     [2, [['a', 'b']]],
     [0, []],
   ])('%i types give rows of two', (n, rows) => {

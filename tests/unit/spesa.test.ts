@@ -225,7 +225,10 @@ describe('rinominaTipo', () => {
   });
 
   it('renames every item of the type, allowing a change of case alone', async () => {
-    expect(await rinominaTipo('Frutta', 'FRUTTA')).toEqual({ ok: true, message: 'Tipo rinominato in «FRUTTA».' });
+    expect(await rinominaTipo('Frutta', 'FRUTTA')).toEqual({
+      ok: true,
+      message: 'Tipo rinominato in «FRUTTA».',
+    });
     expect((await righe()).map((r) => r.sptipo)).toEqual(['FRUTTA', 'FRUTTA', 'Verdura']);
   });
 

@@ -99,7 +99,11 @@ function ModificaVoceDialog({
   const [t, setT] = useState(tipo);
   const [n, setN] = useState(voce.nome);
   return (
-    <CornicePopup icon={createOutline} title="Modifica voce" close={(yes) => close({ yes, tipo: t, nome: n })}>
+    <CornicePopup
+      icon={createOutline}
+      title="Modifica voce"
+      close={(yes) => close({ yes, tipo: t, nome: n })}
+    >
       <AppLabel text="Tipo" htmlFor="spesa-edit-tipo" />
       <AppSuggestField
         id="spesa-edit-tipo"
@@ -211,7 +215,14 @@ function useLongPressDrag() {
         new MouseEvent('mousedown', { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0 }),
       );
     } else {
-      const touch = new Touch({ identifier: p.pointerId, target, clientX: x, clientY: y, pageX: x, pageY: y });
+      const touch = new Touch({
+        identifier: p.pointerId,
+        target,
+        clientX: x,
+        clientY: y,
+        pageX: x,
+        pageY: y,
+      });
       target.dispatchEvent(
         new TouchEvent('touchstart', {
           bubbles: true,

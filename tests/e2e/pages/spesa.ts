@@ -1,0 +1,100 @@
+// Page models of the purchase catalogue editor and the shopping check-list.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** An open dialog by its accessible name (the dialog role itself sits in the modal's shadow root). */
+export function dialogo(page: Page, label: string): Locator {
+  return page.locator(`ion-modal[aria-label="${label}"]`);
+}
+
+export class SpesaPageModel {
+  readonly screen: Locator;
+  readonly tipo: Locator;
+  readonly nome: Locator;
+  readonly salva: Locator;
+  readonly flash: Locator;
+  readonly cards: Locator;
+  readonly titleCard: Locator;
+
+  constructor(readonly page: Page) {
+    this.screen = page.locator('[data-screen="spesa"]');
+    this.tipo = this.screen.getByRole('combobox', { name: 'Tipo' });
+    this.nome = this.screen.getByRole('combobox', { name: 'Nome' });
+    this.salva = this.screen.getByRole('button', { name: 'SALVA' });
+    this.flash = this.screen.locator('.spesa-flash');
+    this.cards = this.screen.locator('.spesa-card');
+    this.titleCard = this.screen.getByRole('button', { name: 'Prenota Acquisti' });
+  }
+
+  /** From the dashboard through the settings menu. */
+  async openFromDashboard(): Promise<void> {
+    await this.page.locator('[data-screen="home"]').getByRole('button', { name: 'Impostazioni' }).click();
+    await this.page
+      .locator('[data-screen="impostazioni"]')
+      .getByRole('button', { name: 'Impostazioni Acquisti' })
+      .click();
+    await expect(this.screen).toBeVisible();
+  }
+
+  async aggiungi(tipo: string, nome: string): Promise<void> {
+    await this.tipo.fill(tipo);
+    await this.nome.fill(nome);
+    await this.salva.click();
+  }
+
+  card(tipo: string): Locator {
+    return this.screen.locator(`.spesa-card[data-tipo="${tipo}"]`);
+  }
+
+  async tipiInOrdine(): Promise<string[]> {
+    return this.cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-tipo') ?? ''));
+  }
+
+  /** Long-press a card's header with the mouse, then drag it to above the header of `sopra`. */
+  async trascina(tipo: string, sopra: string): Promise<void> {
+    await this.card(tipo).scrollIntoViewIfNeeded();
+    await this.card(sopra).scrollIntoViewIfNeeded();
+    const from = await this.card(tipo).locator('.spesa-card-title').boundingBox();
+    const to = await this.card(sopra).locator('.spesa-card-head').boundingBox();
+    if (!from || !to) throw new Error('card not visible');
+    const x = from.x + 10;
+    const y = from.y + from.height / 2;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    await this.page.waitForTimeout(700);
+    await expect(this.card(tipo)).toHaveClass(/reorder-selected/);
+    const targetY = to.y - 10;
+    await this.page.mouse.move(x, targetY, { steps: 12 });
+    await this.page.mouse.up();
+  }
+}
+
+export class PrenotaPageModel {
+  readonly screen: Locator;
+  readonly contatore: Locator;
+  readonly track: Locator;
+  readonly modificaLista: Locator;
+  readonly pulisci: Locator;
+
+  constructor(readonly page: Page) {
+    this.screen = page.locator('[data-screen="prenota_spesa"]');
+    this.contatore = this.screen.locator('.prenota-contatore');
+    this.track = this.screen.getByRole('progressbar');
+    this.modificaLista = this.screen
+      .locator('.prenota-barra')
+      .getByRole('button', { name: 'Modifica lista' });
+    this.pulisci = this.screen.getByRole('button', { name: 'Pulisci' });
+  }
+
+  async openFromDashboard(): Promise<void> {
+    await this.page.locator('[data-screen="home"]').getByRole('button', { name: 'Prenota Acquisti' }).click();
+    await expect(this.screen).toBeVisible();
+  }
+
+  voce(nome: string): Locator {
+    return this.screen.getByRole('checkbox', { name: nome, exact: true });
+  }
+
+  card(tipo: string): Locator {
+    return this.screen.locator(`.prenota-card[data-tipo="${tipo}"]`);
+  }
+}

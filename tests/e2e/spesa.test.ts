@@ -1,0 +1,182 @@
+import { test, expect } from './fixtures';
+import { dialogo, PrenotaPageModel, SpesaPageModel } from './pages/spesa';
+
+const CATALOGO: [string, string[]][] = [
+  ['Frutta', ['Mele', 'Pere', 'Banane', 'Kiwi']],
+  ['Verdura', ['Carote', 'Zucchine', 'Insalata', 'Patate']],
+  ['Pulizia', ['Sapone', 'Spugne', 'Detersivo', 'Carta']],
+];
+
+test('catalogue: build three types, file by existing spelling, refuse duplicates, reorder by dragging', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  const spesa = new SpesaPageModel(page);
+  await spesa.openFromDashboard();
+  await expect(spesa.screen.getByText('Nessuna voce salvata. Aggiungi la prima qui sopra.')).toBeVisible();
+
+  await spesa.aggiungi('Frutta', '  Mele ');
+  await expect(spesa.flash).toHaveText('Salvato: «Mele» nel tipo «Frutta».');
+  await expect(spesa.tipo).toHaveValue('');
+
+  // Lower case is filed under the stored spelling; the hint and chip follow the typing.
+  await spesa.tipo.fill('frutta');
+  await expect(spesa.screen.getByText('Già presenti in «Frutta»: 1')).toBeVisible();
+  await expect(spesa.screen.getByRole('button', { name: 'Frutta', pressed: true })).toBeVisible();
+  await spesa.nome.fill('MELE');
+  await spesa.salva.click();
+  await expect(spesa.flash).toHaveText('«MELE» esiste già nel tipo «Frutta».');
+  await expect(spesa.nome).toHaveValue('MELE');
+  await spesa.nome.fill('Pere');
+  await spesa.salva.click();
+  await expect(spesa.flash).toHaveText('Salvato: «Pere» nel tipo «Frutta».');
+
+  await spesa.tipo.fill('Verdura');
+  await expect(spesa.screen.getByText('Nuovo tipo: verrà creato al salvataggio.')).toBeVisible();
+  await spesa.nome.fill('Carote');
+  await spesa.salva.click();
+  await expect(spesa.flash).toHaveText('Salvato: «Carote» nel tipo «Verdura».');
+
+  // A chip fills the type and moves to the name field.
+  await spesa.screen.getByRole('group', { name: 'Tipi' }).getByRole('button', { name: 'Verdura' }).click();
+  await expect(spesa.tipo).toHaveValue('Verdura');
+  await expect(spesa.nome).toBeFocused();
+  await page.keyboard.type('Zucchine');
+  await spesa.salva.click();
+  await expect(spesa.flash).toHaveText('Salvato: «Zucchine» nel tipo «Verdura».');
+
+  await spesa.aggiungi('Pulizia', 'Sapone');
+  await expect(spesa.flash).toHaveText('Salvato: «Sapone» nel tipo «Pulizia».');
+  await expect(spesa.screen.getByLabel('5 voci')).toBeVisible();
+  expect(await spesa.tipiInOrdine()).toEqual(['Frutta', 'Verdura', 'Pulizia']);
+
+  await spesa.trascina('Pulizia', 'Frutta');
+  await expect(page.getByText('Posizione salvata')).toBeVisible();
+  expect(await spesa.tipiInOrdine()).toEqual(['Pulizia', 'Frutta', 'Verdura']);
+  expect(await app.sql('SELECT sptipo, spordi FROM spesa ORDER BY idsp')).toEqual([
+    { sptipo: 'Frutta', spordi: 2 },
+    { sptipo: 'Frutta', spordi: 2 },
+    { sptipo: 'Verdura', spordi: 3 },
+    { sptipo: 'Verdura', spordi: 3 },
+    { sptipo: 'Pulizia', spordi: 1 },
+  ]);
+  // A tap on a header (no long press) does not drag and leaves the buttons working.
+  await spesa.card('Verdura').getByRole('button', { name: 'Modifica tipo' }).click();
+  const dialog = dialogo(page, 'Modifica tipo');
+  const campo = dialog.getByRole('textbox', { name: 'Nome del tipo' });
+  await expect(campo).toBeFocused();
+  // The whole type is selected: typing replaces it.
+  await page.keyboard.type('Ortaggi');
+  await dialog.getByRole('button', { name: 'Salva modifiche' }).click();
+  await expect(spesa.flash).toHaveText('Tipo rinominato in «Ortaggi».');
+  expect(await spesa.tipiInOrdine()).toEqual(['Pulizia', 'Frutta', 'Ortaggi']);
+
+  await page.reload();
+  await app.open();
+  await spesa.openFromDashboard();
+  expect(await spesa.tipiInOrdine()).toEqual(['Pulizia', 'Frutta', 'Ortaggi']);
+});
+
+test('catalogue: edit an item into another type, delete the last item of a type', async ({ page, app }) => {
+  await app.open();
+  await app.run(
+    "INSERT INTO spesa (idsp, spnome, sptipo, spflag, spordi) VALUES (1, 'Mele', 'Frutta', 0, 1), (2, 'Sapone', 'Pulizia', 0, 2)",
+  );
+  const spesa = new SpesaPageModel(page);
+  await spesa.openFromDashboard();
+
+  await spesa.card('Frutta').getByRole('button', { name: 'Modifica Mele' }).click();
+  const dialog = dialogo(page, 'Modifica voce');
+  // An outside tap does not close the editor.
+  await page.mouse.click(5, 5);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('combobox', { name: 'Tipo' }).fill('pulizia');
+  await dialog.getByRole('textbox', { name: 'Nome' }).fill('Spugne   gialle');
+  await dialog.getByRole('button', { name: 'Salva modifiche' }).click();
+  await expect(spesa.flash).toHaveText('Voce aggiornata.');
+  expect(await app.sql('SELECT sptipo, spnome, spordi FROM spesa WHERE idsp = 1')).toEqual([
+    { sptipo: 'Pulizia', spnome: 'Spugne gialle', spordi: 2 },
+  ]);
+  // The Frutta type had only that item, so its card and chip are gone.
+  await expect(spesa.card('Frutta')).toHaveCount(0);
+  await expect(spesa.screen.getByRole('group', { name: 'Tipi' }).getByRole('button')).toHaveText(['Pulizia']);
+
+  await spesa.card('Pulizia').getByRole('button', { name: 'Elimina Sapone' }).click();
+  await dialogo(page, 'Vuoi eliminare questa voce?').getByRole('button', { name: 'Annulla' }).click();
+  await expect(spesa.card('Pulizia').getByText('Sapone')).toBeVisible();
+  await spesa.card('Pulizia').getByRole('button', { name: 'Elimina Sapone' }).click();
+  await dialogo(page, 'Vuoi eliminare questa voce?').getByRole('button', { name: 'OK' }).click();
+  await expect(spesa.flash).toHaveText('Voce eliminata.');
+  await expect(spesa.card('Pulizia').getByText('Sapone', { exact: true })).toHaveCount(0);
+  // The drag hint needs more than one type.
+  await expect(spesa.screen.getByText(/Tieni premuto un tipo/)).toHaveCount(0);
+});
+
+test('check-list: tick, count, "Da comprare", survive reload and editor, clear', async ({ page, app }) => {
+  await app.open();
+  let id = 1;
+  for (const [ordine, [tipo, nomi]] of CATALOGO.entries()) {
+    for (const nome of nomi) {
+      await app.run('INSERT INTO spesa (idsp, spnome, sptipo, spflag, spordi) VALUES (?, ?, ?, 0, ?)', [
+        id++,
+        nome,
+        tipo,
+        ordine + 1,
+      ]);
+    }
+  }
+  const lista = new PrenotaPageModel(page);
+  await lista.openFromDashboard();
+  await expect(lista.contatore).toContainText('0');
+  await expect(lista.contatore).toContainText('di 12 voci da comprare');
+
+  // "Pulisci" with nothing ticked asks nothing.
+  await lista.pulisci.click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  for (const nome of ['Kiwi', 'Carote', 'Sapone']) await lista.voce(nome).click();
+  await expect(lista.voce('Kiwi')).toHaveAttribute('aria-checked', 'true');
+  await expect(lista.screen.locator('.prenota-numero')).toHaveText('3');
+  await expect(lista.contatore).toContainText('di 12 voci da comprare');
+  await expect(lista.card('Frutta').locator('.prenota-badge')).toHaveText('1 / 4');
+  const fill = lista.screen.locator('.prenota-track-fill');
+  await expect(fill).toHaveAttribute('style', /width: 25%/);
+  await expect
+    .poll(() => app.sql('SELECT spnome FROM spesa WHERE spflag = 1 ORDER BY idsp'))
+    .toEqual([{ spnome: 'Kiwi' }, { spnome: 'Carote' }, { spnome: 'Sapone' }]);
+
+  await lista.contatore.click();
+  const elenco = dialogo(page, 'Da comprare');
+  await expect(elenco.locator('li')).toHaveText([/Kiwi\s*FRUTTA/, /Carote\s*VERDURA/, /Sapone\s*PULIZIA/]);
+  await elenco.getByRole('button', { name: 'Chiudi' }).click();
+  await expect(elenco).toHaveCount(0);
+
+  await page.reload();
+  await app.open();
+  await lista.openFromDashboard();
+  await expect(lista.voce('Carote')).toHaveAttribute('aria-checked', 'true');
+  await expect(lista.screen.locator('.prenota-numero')).toHaveText('3');
+
+  // Through the editor and back: a new item shows, unticked; the ticks stay.
+  await lista.modificaLista.click();
+  const spesa = new SpesaPageModel(page);
+  await expect(spesa.screen).toBeVisible();
+  await spesa.aggiungi('Frutta', 'Fragole');
+  await expect(spesa.flash).toHaveText('Salvato: «Fragole» nel tipo «Frutta».');
+  await page.goBack();
+  await expect(lista.screen).toBeVisible();
+  await expect(lista.voce('Fragole')).toHaveAttribute('aria-checked', 'false');
+  await expect(lista.voce('Sapone')).toHaveAttribute('aria-checked', 'true');
+  await expect(lista.contatore).toContainText('di 13 voci da comprare');
+
+  await lista.pulisci.click();
+  const conferma = dialogo(page, 'Togliere tutte le spunte?');
+  await conferma.getByRole('button', { name: 'OK' }).click();
+  await expect(lista.screen.locator('.prenota-numero')).toHaveText('0');
+  await expect(fill).toHaveAttribute('style', /width: 0%/);
+  await expect.poll(() => app.sql('SELECT COUNT(*) AS n FROM spesa WHERE spflag <> 0')).toEqual([{ n: 0 }]);
+
+  await lista.contatore.click();
+  await expect(dialogo(page, 'Da comprare').getByText('Nessuna voce selezionata.')).toBeVisible();
+});
