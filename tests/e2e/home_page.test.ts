@@ -169,3 +169,12 @@ test('the inline form from 800 wide, the floating button below', async ({ page, 
   await page.setViewportSize({ width: 1000, height: 800 });
   await expect(home.wideForm.getByRole('textbox', { name: 'Importo' })).toHaveValue('4,20');
 });
+
+test('coming back from the settings menu reloads the dashboard', async ({ page, app }) => {
+  const home = await openWithPeriod(page, app);
+  await home.screen.getByRole('button', { name: 'Impostazioni' }).click();
+  await expect(page.locator('[data-screen="impostazioni"]')).toBeVisible();
+  await app.run("INSERT INTO movimento VALUES (1, '2025-03-05', 20, 1, '', '')");
+  await page.goBack();
+  await expect(home.resto(home.boxFunz)).toHaveText('Resto: € 280,00');
+});
