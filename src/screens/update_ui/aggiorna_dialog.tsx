@@ -78,11 +78,11 @@ export function AggiornaDialog({
       )}
       {downloading && (
         <div className="update-progress">
-          {progress > 0 ? (
-            <IonProgressBar value={progress} aria-label="Avanzamento del download" />
-          ) : (
-            <IonProgressBar type="indeterminate" aria-label="Avanzamento del download" />
-          )}
+          <IonProgressBar
+            type={progress > 0 ? 'determinate' : 'indeterminate'}
+            value={progress}
+            aria-label="Avanzamento del download"
+          />
           <span className="update-progress-text">
             {progress > 0 ? `${Math.round(progress * 100)}%` : 'Download...'}
           </span>
