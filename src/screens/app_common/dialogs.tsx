@@ -159,7 +159,8 @@ function DialogView({ entry }: { entry: DialogEntry }) {
     <IonModal
       isOpen={entry.open}
       backdropDismiss={entry.backdropDismiss}
-      onDidDismiss={() => finishEntry(entry.id)}
+      // Removed one task later: React must not unmount the element inside Ionic's own dismiss handling.
+      onDidDismiss={() => setTimeout(() => finishEntry(entry.id), 0)}
       className={`app-dialog ${entry.className}`}
       aria-label={entry.label}
     >
@@ -185,7 +186,10 @@ export function DialogHost() {
           position="bottom"
           className={`app-${state.message.kind}`}
           onDidDismiss={() => {
-            if (message && message.key === state.message?.key) hideMessage();
+            const key = state.message?.key;
+            setTimeout(() => {
+              if (message && message.key === key) hideMessage();
+            }, 0);
           }}
         />
       )}
