@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect } from './fixtures';
 import { ProgrammatePanel } from './pages/spprog';
 
@@ -55,6 +56,9 @@ test('edits and deletes due rows from the panel', async ({ page, app }) => {
     (2, '2025-01-31', 1, 20, 'Palestra', 3, 'S', '')`);
   await app.open();
   const panel = new ProgrammatePanel(page);
+  await expect(panel.due('Auto')).toBeVisible();
+  const axe = await new AxeBuilder({ page }).include('.prog-box').analyze();
+  expect(axe.violations.map((v) => v.id)).toEqual([]);
   await panel.due('Auto').getByRole('button', { name: 'Modifica scadenza' }).click();
   const dialog = page.locator('ion-modal').filter({ hasText: 'Modifica spesa programmata' });
   await dialog.getByRole('textbox', { name: 'Somma' }).fill('-1');

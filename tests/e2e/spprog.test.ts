@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect } from './fixtures';
 import { ProgrammatePanel, SpprogPage } from './pages/spprog';
 
@@ -116,7 +117,7 @@ test('edits and deletes due rows from the panel', async ({ page, app }) => {
   expect(await app.sql('SELECT idpr FROM prog')).toEqual([{ idpr: 1 }]);
 });
 
-test('list dialogs filter, edit and delete planned rows', async ({ page, app }) => {
+test('list dialogs filter, edit and delete planned rows', async ({ page, app }, testInfo) => {
   await app.open();
   await app.run(`INSERT INTO prog VALUES (1, '2025-02-10', 1, 10, 'Palestra', 3, 'S', ''),
     (2, '2025-05-01', 1, 99.5, 'Assicurazione', 6, 'S', ''),
@@ -149,6 +150,11 @@ test('list dialogs filter, edit and delete planned rows', async ({ page, app }) 
 
   const acc = await spprog.openList('Elenco accumuli attivi', 'Elenco Accumulo');
   await expect(acc.root).toContainText('Versamenti per le Spese Future');
+  const axe = await new AxeBuilder({ page }).include('.spprog-elenco').analyze();
+  expect(axe.violations.map((v) => v.id)).toEqual([]);
+  await expect(acc.root.locator('thead')).toContainText(
+    testInfo.project.name === 'phone' ? 'Vers.' : 'Versamento',
+  );
   await expect(acc.row('31-01-2025').getByRole('button', { name: 'Modifica' })).toHaveCount(0);
   await acc.select('Stato:').selectOption('DA');
   await expect(acc.rows).toHaveCount(3);
