@@ -179,3 +179,28 @@ test('ANNULLA in the choice dialog shows the cancel message and keeps step 2 fil
   await expect(p.salva).toHaveCount(0);
   await expect(p.screen.getByRole('button', { name: 'da: gg/mm/aaaa' })).toBeVisible();
 });
+
+test('a budget table without any accepted column shows the failure and the debug lines', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await app.run('DROP TABLE budget');
+  await app.run('CREATE TABLE budget (id INTEGER, inizio TEXT)');
+  const p = new PeriodoPage(page);
+  await p.openFromDashboard();
+  await p.setPeriod('2025-03-01', '2025-03-31');
+  await p.saveAndContinue();
+
+  await expect(p.result).toHaveText('Operazione non riuscita. Controlla il debug SQL.');
+  await expect(p.debug).toHaveText(
+    'Debug SQL: Colonne trovate nella tabella budget: id, inizio\n' +
+      'Salvataggio budget: nessuna colonna riconosciuta nella tabella budget.\n' +
+      'ERRORE SQL: budget non salvato',
+  );
+  expect(await app.sql('SELECT COUNT(*) AS n FROM budget')).toEqual([{ n: 0 }]);
+  // The title card clears both boxes.
+  await p.screen.getByRole('button', { name: 'Impostazioni Periodo' }).click();
+  await expect(p.debug).toHaveCount(0);
+  await expect(p.result).toHaveCount(0);
+});
