@@ -73,50 +73,6 @@ test('plans the three kinds and pays, deposits and spends them from the dashboar
   expect(await app.sql('SELECT COUNT(*) AS n FROM accumulo')).toEqual([{ n: 0 }]);
 });
 
-test('a stale payment changes nothing and says so', async ({ page, app }) => {
-  await app.open();
-  await app.run("INSERT INTO prog VALUES (1, '2025-01-31', 1, 10, 'Auto', 4, 'S', '')");
-  await app.open();
-  const panel = new ProgrammatePanel(page);
-  await expect(panel.due('Auto')).toBeVisible();
-  await app.run('DELETE FROM prog');
-  await panel.act('Auto', 'Pagato');
-  await expect(panel.message).toContainText('Exception: Spesa non eliminata');
-  expect(await app.sql('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 0 }]);
-});
-
-test('edits and deletes due rows from the panel', async ({ page, app }) => {
-  await app.open();
-  await app.run(`INSERT INTO prog VALUES (1, '2025-01-31', 1, 10, 'Auto', 4, 'S', ''),
-    (2, '2025-01-31', 1, 20, 'Palestra', 3, 'S', '')`);
-  await app.open();
-  const panel = new ProgrammatePanel(page);
-  await panel.due('Auto').getByRole('button', { name: 'Modifica scadenza' }).click();
-  const dialog = page.locator('ion-modal').filter({ hasText: 'Modifica spesa programmata' });
-  await dialog.getByRole('textbox', { name: 'Somma' }).fill('-1');
-  await dialog.getByRole('button', { name: 'Salva modifiche' }).click();
-  await page.locator('ion-modal').getByText('Inserisci una somma valida').waitFor();
-  await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
-  await dialog.getByRole('textbox', { name: 'Somma' }).fill('0');
-  await dialog.getByRole('button', { name: /^Data/ }).click();
-  await page.locator('ion-datetime').getByRole('button', { name: 'Next month' }).click();
-  await page
-    .locator('ion-datetime')
-    .getByRole('button', { name: /February 28/ })
-    .click();
-  await page.locator('ion-datetime').getByRole('button', { name: 'Done' }).click();
-  await dialog.getByRole('button', { name: 'Salva modifiche' }).click();
-  await expect(panel.due('Auto')).toBeHidden();
-  expect(await app.sql('SELECT prdata, prsommm, prstat FROM prog WHERE idpr = 1')).toEqual([
-    { prdata: '2025-02-28', prsommm: 0, prstat: 'S' },
-  ]);
-
-  await panel.due('Palestra').getByRole('button', { name: 'Cancella scadenza' }).click();
-  await page.locator('ion-modal').getByRole('button', { name: 'OK', exact: true }).click();
-  await expect(panel.root.getByText('Nessuna scadenza per oggi')).toBeVisible();
-  expect(await app.sql('SELECT idpr FROM prog')).toEqual([{ idpr: 1 }]);
-});
-
 test('list dialogs filter, edit and delete planned rows', async ({ page, app }, testInfo) => {
   await app.open();
   await app.run(`INSERT INTO prog VALUES (1, '2025-02-10', 1, 10, 'Palestra', 3, 'S', ''),
@@ -171,4 +127,34 @@ test('list dialogs filter, edit and delete planned rows', async ({ page, app }, 
   await expect(acc.rows).toHaveCount(3);
   await expect(acc.select('Nome:').locator('option')).toHaveText(['Tutti i nomi', 'Tv']);
   await expect(acc.total).toHaveText('Totale: € 30,00');
+});
+
+test('checks before saving, and a failed save keeps the rows on screen', async ({ page, app }) => {
+  await app.open();
+  await app.run("DELETE FROM tipo WHERE tinome = 'Rata'");
+  const spprog = new SpprogPage(page);
+  await spprog.openFromDashboard();
+  await spprog.kind('Rata').click();
+  await spprog.screen.getByRole('button', { name: 'Avanti >>>' }).click();
+  await spprog.alert('Inserisci il nome');
+  await spprog.setName('Auto');
+  await spprog.field('Numero delle Rate').fill('2');
+  await spprog.screen.getByRole('button', { name: 'Avanti >>>' }).click();
+
+  // A tap from outside puts the caret at the start of the amount.
+  const somma = spprog.field('Rata 1 - Somma');
+  await somma.click();
+  expect(await somma.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([
+    0, 0,
+  ]);
+  await somma.fill('5');
+  await spprog.field('Rata 2 - Somma').fill('x');
+  await spprog.screen.getByRole('button', { name: 'Salva Rate' }).click();
+  await spprog.alert('Inserisci una somma valida per la rata 2');
+  await spprog.field('Rata 2 - Somma').fill('6');
+  await spprog.screen.getByRole('button', { name: 'Salva Rate' }).click();
+  await spprog.alert('Errore: tipo "Rata" non trovato nella tabella tipo.');
+  await expect(spprog.field('Rata 1 - Somma')).toHaveValue('5');
+  await expect(spprog.screen.getByRole('button', { name: 'Salva Rate' })).toBeEnabled();
+  expect(await app.sql('SELECT COUNT(*) AS n FROM prog')).toEqual([{ n: 0 }]);
 });

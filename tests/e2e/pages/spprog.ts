@@ -26,6 +26,14 @@ export class SpprogPage {
     await expect(this.screen).toHaveCount(0);
   }
 
+  /** Checks the alert's text and closes it. */
+  async alert(text: string): Promise<void> {
+    const dialog = this.page.locator('ion-modal').filter({ hasText: text });
+    await expect(dialog.locator('.app-dialog-message')).toHaveText(text);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+  }
+
   kind(name: 'Rata' | 'Abbonamento' | 'Accumulo'): Locator {
     return this.screen.getByRole('button', { name, exact: true });
   }
@@ -41,6 +49,9 @@ export class SpprogPage {
   /** Saves and waits for the confirmation to come and go by itself. */
   async save(button: string): Promise<void> {
     await this.screen.getByRole('button', { name: button }).click();
+    await expect(this.saved).toBeVisible();
+    // a tap outside does not close it
+    await this.page.mouse.click(4, 4);
     await expect(this.saved).toBeVisible();
     await expect(this.saved).toBeHidden({ timeout: 5000 });
   }
@@ -114,7 +125,7 @@ export class ProgrammatePanel {
 
   constructor(readonly page: Page) {
     this.root = page.locator('[data-screen="home"]').getByRole('region', { name: 'Programmate' }).first();
-    this.message = page.locator('ion-toast');
+    this.message = page.locator('ion-toast').last();
   }
 
   due(name: string): Locator {
