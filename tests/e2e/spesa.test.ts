@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { dialogo, PrenotaPageModel, SpesaPageModel } from './pages/spesa';
+import { dialogo, dito, PrenotaPageModel, SpesaPageModel } from './pages/spesa';
 
 const CATALOGO: [string, string[]][] = [
   ['Frutta', ['Mele', 'Pere', 'Banane', 'Kiwi']],
@@ -76,6 +76,63 @@ test('catalogue: build three types, file by existing spelling, refuse duplicates
   await app.open();
   await spesa.openFromDashboard();
   expect(await spesa.tipiInOrdine()).toEqual(['Pulizia', 'Frutta', 'Ortaggi']);
+});
+
+test('catalogue: a finger long-press drags a type; a quick swipe on a header does not', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await app.run(
+    "INSERT INTO spesa (idsp, spnome, sptipo, spflag, spordi) VALUES (1, 'Mele', 'Frutta', 0, 1), (2, 'Sapone', 'Pulizia', 0, 2), (3, 'Pane', 'Forno', 0, 3)",
+  );
+  const spesa = new SpesaPageModel(page);
+  await spesa.openFromDashboard();
+  const touch = await dito(page);
+  const punti = async () => {
+    await spesa.card('Forno').scrollIntoViewIfNeeded();
+    const from = await spesa.card('Forno').locator('.spesa-card-title').boundingBox();
+    const to = await spesa.card('Frutta').locator('.spesa-card-head').boundingBox();
+    if (!from || !to) throw new Error('cards not visible');
+    return { x: from.x + 10, y: from.y + from.height / 2, toY: to.y - 10 };
+  };
+
+  let p = await punti();
+  await touch.start(p.x, p.y);
+  await touch.move(p.x, p.y, p.toY, 4);
+  await touch.end();
+  await page.waitForTimeout(600);
+  expect(await spesa.tipiInOrdine()).toEqual(['Frutta', 'Pulizia', 'Forno']);
+
+  // The swipe may have scrolled the page.
+  p = await punti();
+  await touch.start(p.x, p.y);
+  await page.waitForTimeout(700);
+  await expect(spesa.card('Forno')).toHaveClass(/reorder-selected/);
+  await touch.move(p.x, p.y, p.toY);
+  await touch.end();
+  await expect(page.getByText('Posizione salvata')).toBeVisible();
+  expect(await spesa.tipiInOrdine()).toEqual(['Forno', 'Frutta', 'Pulizia']);
+  expect(await app.sql('SELECT sptipo, spordi FROM spesa ORDER BY idsp')).toEqual([
+    { sptipo: 'Frutta', spordi: 2 },
+    { sptipo: 'Pulizia', spordi: 3 },
+    { sptipo: 'Forno', spordi: 1 },
+  ]);
+});
+
+test('check-list: a short window leaves the counter card out', async ({ page, app }, info) => {
+  await page.setViewportSize({ width: info.project.name === 'phone' ? 390 : 1280, height: 500 });
+  await app.open();
+  await app.run(
+    "INSERT INTO spesa (idsp, spnome, sptipo, spflag, spordi) VALUES (1, 'Mele', 'Frutta', 1, 1)",
+  );
+  const lista = new PrenotaPageModel(page);
+  await lista.openFromDashboard();
+  await expect(lista.voce('Mele')).toHaveAttribute('aria-checked', 'true');
+  await expect(lista.contatore).toHaveCount(0);
+  await expect(lista.pulisci).toBeVisible();
+  await page.setViewportSize({ width: 390, height: 700 });
+  await expect(lista.contatore).toContainText('di 1 voci da comprare');
 });
 
 test('catalogue: edit an item into another type, delete the last item of a type', async ({ page, app }) => {

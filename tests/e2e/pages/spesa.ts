@@ -68,6 +68,24 @@ export class SpesaPageModel {
   }
 }
 
+/** Touch input through the browser protocol: Playwright has no touch move of its own. */
+export async function dito(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  return {
+    start: (x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] }),
+    move: async (x: number, fromY: number, toY: number, steps = 12) => {
+      for (let i = 1; i <= steps; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }],
+        });
+      }
+    },
+    end: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+  };
+}
+
 export class PrenotaPageModel {
   readonly screen: Locator;
   readonly contatore: Locator;
