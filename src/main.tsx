@@ -11,11 +11,15 @@ import { AppBv } from './app_bv';
 import { installNavigation } from './screens/app_common/navigation';
 import { registerServiceWorker } from './platform/service_worker';
 import { installTestHooks } from './test_hooks';
+import { installBenchHooks } from './bench_hooks';
 
 export function main(): void {
   setupIonicReact({ mode: 'md', animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
   installNavigation();
-  if (import.meta.env.MODE === 'e2e') installTestHooks();
+  if (import.meta.env.MODE === 'e2e') {
+    installTestHooks();
+    installBenchHooks();
+  }
   const root = document.getElementById('root');
   if (!root) throw new Error('root element missing');
   createRoot(root).render(

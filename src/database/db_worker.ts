@@ -175,6 +175,18 @@ async function handle(req: DbRequest): Promise<unknown> {
       const size = pool && names.includes(DB_FILE) ? pool.exportFile(DB_FILE).byteLength : 0;
       return { name: DB_FILE, size, files: names };
     }
+    case 'benchBatch': {
+      // The floor of a load: the same statements run here, with no message round trips.
+      if (!TEST_HOOKS) return null;
+      const e = requireEngine();
+      const times: number[] = [];
+      for (let i = 0; i < req.runs; i++) {
+        const started = performance.now();
+        for (const st of req.statements) e.exec(st);
+        times.push(performance.now() - started);
+      }
+      return times;
+    }
     case 'testHook': {
       if (!TEST_HOOKS) return null;
       const hook: TestHook = req.hook;

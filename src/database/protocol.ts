@@ -19,7 +19,8 @@ export type DbRequestBody =
   | { kind: 'copyDb'; suffix: string }
   | { kind: 'restoreDb'; bytes: Uint8Array }
   | { kind: 'fileInfo' }
-  | { kind: 'testHook'; hook: TestHook };
+  | { kind: 'testHook'; hook: TestHook }
+  | { kind: 'benchBatch'; statements: Statement[]; runs: number };
 
 /** Only honoured by development builds; the production worker ignores it. */
 export type TestHook = { failWritesWithQuota: boolean } | { delayMs: number };
@@ -42,7 +43,9 @@ export type DbResultFor<K extends DbRequestBody['kind']> = K extends 'open'
             ? { replaced: boolean }
             : K extends 'fileInfo'
               ? DbFileInfo
-              : null;
+              : K extends 'benchBatch'
+                ? number[]
+                : null;
 
 export type DbErrorPayload = { code: DbErrorCode; name: string; message: string };
 

@@ -1,5 +1,12 @@
 import type { Connection } from './connection';
-import { DbError, type DbRequestBody, type DbResponse, type DbResultFor, type TestHook } from './protocol';
+import {
+  DbError,
+  type DbRequestBody,
+  type DbResponse,
+  type DbResultFor,
+  type Statement,
+  type TestHook,
+} from './protocol';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
 
@@ -58,6 +65,9 @@ export class WorkerConnection implements Connection {
   fileInfo: Connection['fileInfo'] = () => this.request({ kind: 'fileInfo' });
   close(): void {
     this.worker.terminate();
+  }
+  benchBatch(statements: Statement[], runs: number): Promise<number[]> {
+    return this.request({ kind: 'benchBatch', statements, runs });
   }
   testHook(hook: TestHook): Promise<null> {
     return this.request({ kind: 'testHook', hook });
