@@ -19,7 +19,9 @@ import {
   eseguiSalvataggio,
   ImportoFormatter,
   leggiImporto,
+  MESSAGGIO_FALLITO,
   programmo,
+  type EsitoSalvataggio,
   type AccumuloDaValutare,
   type FigurePeriodo,
   type Spesa,
@@ -404,24 +406,28 @@ export function PeriodoPage() {
       functional: leggiImporto(funz),
       occasional: leggiImporto(occa),
     };
+    let esito: EsitoSalvataggio;
     try {
       const db = await DatabaseHelper.instance.database;
-      const esito = await eseguiSalvataggio(db, periodo, async (count) =>
+      esito = await eseguiSalvataggio(db, periodo, async (count) =>
         mounted.current ? dialogoEsportazione(count) : null,
       );
-      if (!mounted.current) return;
-      setSaving(false);
-      if (esito.annullato) {
-        toast();
-        return;
-      }
-      setRisultato(esito.message);
-      setDebug(esito.debug);
-      azzeraCampi();
-      void contentRef.current?.scrollToTop(250);
+    } catch (err) {
+      // The database could not even be opened: reported like any other failure of the save.
+      esito = { annullato: false, message: MESSAGGIO_FALLITO, debug: 'ERRORE SQL: ' + errorText(err) };
     } finally {
       savingNow.current = false;
     }
+    if (!mounted.current) return;
+    setSaving(false);
+    if (esito.annullato) {
+      toast();
+      return;
+    }
+    setRisultato(esito.message);
+    setDebug(esito.debug);
+    azzeraCampi();
+    void contentRef.current?.scrollToTop(250);
   };
 
   const step2 = da !== null && a !== null;
