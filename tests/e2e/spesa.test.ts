@@ -49,11 +49,11 @@ test('catalogue: build three types, file by existing spelling, refuse duplicates
   await spesa.aggiungi('Pulizia', 'Sapone');
   await expect(spesa.flash).toHaveText('Salvato: «Sapone» nel tipo «Pulizia».');
   await expect(spesa.screen.getByLabel('5 voci')).toBeVisible();
-  expect(await spesa.tipiInOrdine()).toEqual(['Frutta', 'Verdura', 'Pulizia']);
+  await expect.poll(() => spesa.tipiInOrdine()).toEqual(['Frutta', 'Verdura', 'Pulizia']);
 
   await spesa.trascina('Pulizia', 'Frutta');
   await expect(page.getByText('Posizione salvata')).toBeVisible();
-  expect(await spesa.tipiInOrdine()).toEqual(['Pulizia', 'Frutta', 'Verdura']);
+  await expect.poll(() => spesa.tipiInOrdine()).toEqual(['Pulizia', 'Frutta', 'Verdura']);
   expect(await app.sql('SELECT sptipo, spordi FROM spesa ORDER BY idsp')).toEqual([
     { sptipo: 'Frutta', spordi: 2 },
     { sptipo: 'Frutta', spordi: 2 },
@@ -70,12 +70,12 @@ test('catalogue: build three types, file by existing spelling, refuse duplicates
   await page.keyboard.type('Ortaggi');
   await dialog.getByRole('button', { name: 'Salva modifiche' }).click();
   await expect(spesa.flash).toHaveText('Tipo rinominato in «Ortaggi».');
-  expect(await spesa.tipiInOrdine()).toEqual(['Pulizia', 'Frutta', 'Ortaggi']);
+  await expect.poll(() => spesa.tipiInOrdine()).toEqual(['Pulizia', 'Frutta', 'Ortaggi']);
 
   await page.reload();
   await app.open();
   await spesa.openFromDashboard();
-  expect(await spesa.tipiInOrdine()).toEqual(['Pulizia', 'Frutta', 'Ortaggi']);
+  await expect.poll(() => spesa.tipiInOrdine()).toEqual(['Pulizia', 'Frutta', 'Ortaggi']);
 });
 
 test('catalogue: a finger long-press drags a type; a quick swipe on a header does not', async ({
@@ -102,7 +102,7 @@ test('catalogue: a finger long-press drags a type; a quick swipe on a header doe
   await touch.move(p.x, p.y, p.toY, 4);
   await touch.end();
   await page.waitForTimeout(600);
-  expect(await spesa.tipiInOrdine()).toEqual(['Frutta', 'Pulizia', 'Forno']);
+  await expect.poll(() => spesa.tipiInOrdine()).toEqual(['Frutta', 'Pulizia', 'Forno']);
 
   // The swipe may have scrolled the page.
   p = await punti();
@@ -112,7 +112,7 @@ test('catalogue: a finger long-press drags a type; a quick swipe on a header doe
   await touch.move(p.x, p.y, p.toY);
   await touch.end();
   await expect(page.getByText('Posizione salvata')).toBeVisible();
-  expect(await spesa.tipiInOrdine()).toEqual(['Forno', 'Frutta', 'Pulizia']);
+  await expect.poll(() => spesa.tipiInOrdine()).toEqual(['Forno', 'Frutta', 'Pulizia']);
   expect(await app.sql('SELECT sptipo, spordi FROM spesa ORDER BY idsp')).toEqual([
     { sptipo: 'Frutta', spordi: 2 },
     { sptipo: 'Pulizia', spordi: 3 },
@@ -190,7 +190,8 @@ test('check-list: tick, count, "Da comprare", survive reload and editor, clear',
 
   // "Pulisci" with nothing ticked asks nothing.
   await lista.pulisci.click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(dialogo(page, 'Togliere tutte le spunte?')).toHaveCount(0);
 
   for (const nome of ['Kiwi', 'Carote', 'Sapone']) await lista.voce(nome).click();
   await expect(lista.voce('Kiwi')).toHaveAttribute('aria-checked', 'true');
