@@ -246,10 +246,10 @@ function ImportoField({
 function CardProgrammate({ spese, totale }: { spese: Spesa[]; totale: number }) {
   return (
     <section className="periodo-card" aria-labelledby="periodo-prog-title">
-      <h3 id="periodo-prog-title" className="periodo-card-title">
+      <h2 id="periodo-prog-title" className="periodo-card-title">
         <IonIcon icon={logoEuro} aria-hidden="true" />
         Totale spese Programmate di questo periodo
-      </h3>
+      </h2>
       {spese.length === 0 ? (
         <p className="periodo-empty">Nessuna spesa nel periodo.</p>
       ) : (
@@ -284,10 +284,10 @@ function CardAccumuli({
       <p className="periodo-accumulato">
         Totale Somma accumulata: <b>€ {money(totaleAccumulato)}</b>
       </p>
-      <h3 id="periodo-acc-title" className="periodo-card-title">
+      <h2 id="periodo-acc-title" className="periodo-card-title">
         <IonIcon icon={listOutline} aria-hidden="true" />
         Spese accumulate del Periodo
-      </h3>
+      </h2>
       {accumuli.length === 0 ? (
         <p className="periodo-empty">Nessuna spesa accumulata da valutare.</p>
       ) : (
@@ -478,7 +478,7 @@ export function PeriodoPage() {
             {money(figure.totaleProgrammate + figure.totaleDaValutare)}
           </div>
 
-          <h3 className="periodo-heading">Somme</h3>
+          <h2 className="periodo-heading">Somme</h2>
           <div className="periodo-row">
             <div className="periodo-col">
               <AppLabel text="Funzionali" />
