@@ -160,6 +160,15 @@ function ModificaForm({
   );
 }
 
+const COL_CLASS: Record<string, string> = {
+  Data: 'col-data',
+  Rata: 'col-num',
+  Versamento: 'col-num',
+  'Vers.': 'col-num',
+  Stato: 'col-stato',
+  Azioni: 'col-azioni',
+};
+
 function columns(kind: Tipo, compact: boolean): string[] {
   if (kind === 'rata') return ['Data', 'Rata', 'Somma', 'Nome', 'Nota', 'Azioni'];
   if (kind === 'abb') return ['Data', 'Somma', 'Nome', 'Nota', 'Azioni'];
@@ -321,7 +330,7 @@ export function ElencoDialog({ kind, ids, onClose }: { kind: Tipo; ids: Ids; onC
             <thead>
               <tr>
                 {columns(kind, compact).map((c) => (
-                  <th key={c} scope="col">
+                  <th key={c} scope="col" className={COL_CLASS[c] ?? ''}>
                     {c}
                   </th>
                 ))}
