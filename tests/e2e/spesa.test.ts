@@ -135,6 +135,69 @@ test('check-list: a short window leaves the counter card out', async ({ page, ap
   await expect(lista.contatore).toContainText('di 1 voci da comprare');
 });
 
+test('failed writes: the screen returns to the stored state and says so', async ({ page, app }) => {
+  await app.open();
+  await app.run(
+    "INSERT INTO spesa (idsp, spnome, sptipo, spflag, spordi) VALUES (1, 'Mele', 'Frutta', 0, 1), (2, 'Sapone', 'Pulizia', 1, 2)",
+  );
+  const lista = new PrenotaPageModel(page);
+  await lista.openFromDashboard();
+  await expect(lista.voce('Sapone')).toHaveAttribute('aria-checked', 'true');
+  await page.evaluate(() => window.__appBv?.quota(true));
+
+  await lista.voce('Mele').click();
+  await expect(page.getByText('Salvataggio non riuscito')).toBeVisible();
+  await expect(lista.voce('Mele')).toHaveAttribute('aria-checked', 'false');
+
+  await lista.pulisci.click();
+  await dialogo(page, 'Togliere tutte le spunte?').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Operazione non riuscita')).toBeVisible();
+  await expect(lista.voce('Sapone')).toHaveAttribute('aria-checked', 'true');
+
+  await lista.modificaLista.click();
+  const spesa = new SpesaPageModel(page);
+  await spesa.trascina('Pulizia', 'Frutta');
+  await expect(page.getByText('Errore durante il salvataggio della posizione')).toBeVisible();
+  await expect.poll(() => spesa.tipiInOrdine()).toEqual(['Frutta', 'Pulizia']);
+
+  await spesa.aggiungi('Frutta', 'Pere');
+  await expect(spesa.flash).toHaveText('Errore durante il salvataggio.');
+  // The form keeps what was typed after a failure.
+  await expect(spesa.nome).toHaveValue('Pere');
+  await page.evaluate(() => window.__appBv?.quota(false));
+  expect(await app.sql('SELECT idsp, spflag, spordi FROM spesa ORDER BY idsp')).toEqual([
+    { idsp: 1, spflag: 0, spordi: 1 },
+    { idsp: 2, spflag: 1, spordi: 2 },
+  ]);
+});
+
+test('catalogue without the order column: listed by type then name, nothing to drag', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await app.run('DROP TABLE spesa');
+  await app.run(
+    'CREATE TABLE spesa (idsp INTEGER PRIMARY KEY, spnome TEXT NOT NULL, sptipo TEXT NOT NULL, spflag INTEGER NOT NULL DEFAULT 0)',
+  );
+  await app.run(
+    "INSERT INTO spesa (idsp, spnome, sptipo, spflag) VALUES (1, 'pere', 'verdura', 0), (2, 'Mele', 'Frutta', 0), (3, 'aglio', 'verdura', 1)",
+  );
+  const spesa = new SpesaPageModel(page);
+  await spesa.openFromDashboard();
+  await expect.poll(() => spesa.tipiInOrdine()).toEqual(['Frutta', 'verdura']);
+  await expect(spesa.card('verdura').locator('.spesa-voce-nome')).toHaveText(['aglio', 'pere']);
+  await expect(spesa.screen.locator('ion-reorder, .spesa-handle')).toHaveCount(0);
+  await expect(spesa.screen.getByText(/Tieni premuto un tipo/)).toHaveCount(0);
+  await spesa.aggiungi('Verdura', 'Cipolle');
+  await expect(spesa.flash).toHaveText('Salvato: «Cipolle» nel tipo «verdura».');
+
+  await spesa.titleCard.click();
+  const lista = new PrenotaPageModel(page);
+  await expect(lista.card('verdura').locator('.prenota-voce-nome')).toHaveText(['aglio', 'Cipolle', 'pere']);
+  await expect(lista.voce('aglio')).toHaveAttribute('aria-checked', 'true');
+});
+
 test('catalogue: edit an item into another type, delete the last item of a type', async ({ page, app }) => {
   await app.open();
   await app.run(
