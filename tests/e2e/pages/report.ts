@@ -1,0 +1,86 @@
+// Page model of the report page, the report dialog and the cleaning wizard.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** Picks a day of the month the picker opens on, through a date field named "<label>: …" inside `scope`. */
+export async function pickDate(page: Page, scope: Locator, label: string, iso: string): Promise<void> {
+  const [y, m, d] = iso.split('-').map(Number);
+  await scope.getByRole('button', { name: new RegExp(`^${label}: `) }).click();
+  const picker = page.locator('ion-modal.app-date-modal ion-datetime');
+  await expect(picker).toBeVisible();
+  await picker.locator(`.calendar-day[data-day="${d}"][data-month="${m}"][data-year="${y}"]`).click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('ion-modal.app-date-modal ion-datetime')).toHaveCount(0);
+}
+
+export class ReportPage {
+  readonly screen: Locator;
+  readonly avanti: Locator;
+  readonly pulisci: Locator;
+  readonly dialog: Locator;
+  readonly badge: Locator;
+  readonly rows: Locator;
+  readonly tipo: Locator;
+  readonly nome: Locator;
+  readonly cercaNota: Locator;
+  readonly noteOptions: Locator;
+  readonly wizard: Locator;
+  readonly status: Locator;
+
+  constructor(readonly page: Page) {
+    this.screen = page.locator('[data-screen="report"]');
+    this.avanti = this.screen.getByRole('button', { name: 'AVANTI >>>' });
+    this.pulisci = this.screen.getByRole('button', { name: 'Pulisci' });
+    this.dialog = page.locator('ion-modal.report-modal');
+    this.badge = this.dialog.locator('.report-badge');
+    this.rows = this.dialog.locator('.report-table tbody tr');
+    this.tipo = this.dialog.getByRole('combobox', { name: 'Tipo:' });
+    this.nome = this.dialog.getByRole('combobox', { name: 'Nome:' });
+    this.cercaNota = this.dialog.getByRole('combobox', { name: 'Cerca nella nota' });
+    this.noteOptions = this.dialog.locator('.report-note-list').getByRole('option');
+    this.wizard = page.locator('ion-modal.pulisci-modal');
+    this.status = this.wizard.locator('.pulisci-status');
+  }
+
+  async openFromDashboard(): Promise<void> {
+    await this.page.locator('[data-screen="home"]').getByRole('button', { name: 'Impostazioni' }).click();
+    await this.page
+      .locator('[data-screen="impostazioni"]')
+      .getByRole('button', { name: 'Report Spese' })
+      .click();
+    await expect(this.screen.getByText('Scegli le date del Report')).toBeVisible();
+  }
+
+  async openReport(start: string, end: string): Promise<void> {
+    await pickDate(this.page, this.screen, 'da', start);
+    await pickDate(this.page, this.screen, 'a', end);
+    await this.avanti.click();
+    await expect(this.dialog.getByRole('heading', { name: 'Report Spese' })).toBeVisible();
+    await expect(this.dialog.locator('ion-spinner')).toHaveCount(0);
+  }
+
+  /** The cells of the shown rows, without the actions column. */
+  async cells(): Promise<string[][]> {
+    return this.rows.evaluateAll((trs) =>
+      trs.map((tr) => [...tr.querySelectorAll('td')].slice(0, 5).map((td) => td.textContent?.trim() ?? '')),
+    );
+  }
+
+  row(text: string): Locator {
+    return this.rows.filter({ hasText: text });
+  }
+
+  /** The topmost open app dialog (the confirmations and editors stacked above the report). */
+  topDialog(): Locator {
+    return this.page.locator('ion-modal.app-dialog').last();
+  }
+
+  async confirm(text: string): Promise<void> {
+    const d = this.topDialog();
+    await expect(d).toContainText(text);
+    await d.getByRole('button', { name: 'OK' }).click();
+  }
+
+  wizardButton(name: string): Locator {
+    return this.wizard.getByRole('button', { name, exact: true });
+  }
+}
