@@ -34,10 +34,15 @@ function FieldLabel({ text }: { text: string }) {
 }
 
 function Salvato({ close }: { close: () => void }) {
+  // The host re-renders dialogs with a fresh `close`; the 2 seconds count from the first display.
+  const closeRef = useRef(close);
   useEffect(() => {
-    const t = setTimeout(close, 2000);
-    return () => clearTimeout(t);
+    closeRef.current = close;
   }, [close]);
+  useEffect(() => {
+    const t = setTimeout(() => closeRef.current(), 2000);
+    return () => clearTimeout(t);
+  }, []);
   return (
     <div className="app-dialog-body spprog-salvato" role="status">
       <IonIcon icon={checkmarkCircle} className="spprog-salvato-icon" aria-hidden="true" />
