@@ -18,12 +18,12 @@ async function leggi(bytes: Uint8Array): Promise<ExcelJS.Workbook> {
   return wb;
 }
 
-/** The values of every row below the header. */
+/** The values of every row below the header; an empty text cell reads as "" (or null, by reader). */
 function valori(ws: ExcelJS.Worksheet): unknown[][] {
   const out: unknown[][] = [];
   for (let r = 2; r <= ws.rowCount; r++) {
     const row = ws.getRow(r);
-    out.push([1, 2, 3, 4, 5].map((c) => row.getCell(c).value));
+    out.push([1, 2, 3, 4, 5].map((c) => row.getCell(c).value ?? ''));
   }
   return out;
 }
@@ -54,8 +54,8 @@ describe('the movements workbook', () => {
     // A short or missing date and a missing type give empty cells; the amount is always a number.
     expect(valori(ws)).toEqual([
       ['07/03/2025', 12.5, 'Funzionali', 'Pane', 'forno'],
-      [null, 0, null, null, null],
-      [null, 3, 'Rata', 'Auto', null],
+      ['', 0, '', '', ''],
+      ['', 3, 'Rata', 'Auto', ''],
     ]);
     expect(ws.getRow(3).getCell(2).type).toBe(ExcelJS.ValueType.Number);
   });
@@ -96,10 +96,10 @@ describe('esportaMovimenti', () => {
     });
     let ws = (await leggi(await readFile(first.path))).getWorksheet('Movimenti')!;
     expect(valori(ws)).toEqual([
-      ['01/03/2025', 1.25, null, 'senza tipo', 'n'],
-      ['02/03/2025', 3, 'Occasionali', 'a', null],
-      ['02/03/2025', 4, 'Funzionali', 'b', null],
-      ['05/03/2025', 7, 'Rata', 'rata', null],
+      ['01/03/2025', 1.25, '', 'senza tipo', 'n'],
+      ['02/03/2025', 3, 'Occasionali', 'a', ''],
+      ['02/03/2025', 4, 'Funzionali', 'b', ''],
+      ['05/03/2025', 7, 'Rata', 'rata', ''],
     ]);
 
     await db.execute(

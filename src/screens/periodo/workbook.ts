@@ -1,12 +1,12 @@
 // The movements workbook (.xlsx): building the bytes, writing them into the temporary folder
 // "archivio_movimenti", the two export queries and the hand-over to the share sheet.
-import writeXlsxFile, { type Row as SheetRow } from 'write-excel-file/universal';
 import { DatabaseHelper } from '../../database/database_helper';
 import type { Row, SqlValue } from '../../database/protocol';
 import { shareFile } from '../../platform/share';
 import { makeDir, tempPath, writeFile } from '../../platform/temp_files';
 import { appAlert } from '../app_common/dialogs';
 import { appFmtDate, appNum, errorText, todaySql } from '../app_common/format';
+import { writeXlsx, type XlsxRow } from '../../services/xlsx_writer';
 
 export const MIME_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const CARTELLA_ARCHIVIO = 'archivio_movimenti';
@@ -28,27 +28,31 @@ export type FileEsportato = { fileName: string; path: string };
 const text = (v: SqlValue | undefined): string =>
   v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v);
 
-function rigaMovimento(r: MovimentoExport | Row): SheetRow {
+function rigaMovimento(r: MovimentoExport | Row): XlsxRow {
   return [
-    { value: appFmtDate(r['modata']), type: String },
-    { value: appNum(r['mosomm']), type: Number },
-    { value: text(r['tinome']), type: String },
-    { value: text(r['monome']), type: String },
-    { value: text(r['monote']), type: String },
+    { kind: 'text', value: appFmtDate(r['modata']) },
+    { kind: 'number', value: appNum(r['mosomm']) },
+    { kind: 'text', value: text(r['tinome']) },
+    { kind: 'text', value: text(r['monome']) },
+    { kind: 'text', value: text(r['monote']) },
   ];
+}
+
+function* righe(rows: readonly (MovimentoExport | Row)[]): Iterable<XlsxRow> {
+  yield INTESTAZIONI.map((h) => ({ kind: 'text' as const, value: h, bold: true }));
+  for (const r of rows) yield rigaMovimento(r);
 }
 
 /** The workbook's bytes: one sheet "Movimenti", a bold header and one row per movement, in the given order. */
 export async function costruisciWorkbook(rows: readonly (MovimentoExport | Row)[]): Promise<Uint8Array> {
-  const data: SheetRow[] = [
-    INTESTAZIONI.map((h) => ({ value: h, type: String, fontWeight: 'bold' as const })),
-  ];
-  for (const r of rows) data.push(rigaMovimento(r));
-  const blob = await writeXlsxFile(data, {
-    sheet: SHEET_NAME,
+  // Rows are produced as the writer streams them, so 100,000 movements never exist as cells all at once.
+  const bytes = await writeXlsx({
+    name: SHEET_NAME,
     columns: LARGHEZZE.map((width) => ({ width })),
-  }).toBlob();
-  return new Uint8Array(await blob.arrayBuffer());
+    rows: righe(rows),
+  });
+  if (bytes.byteLength === 0) throw new Error('impossibile generare il file Excel');
+  return bytes;
 }
 
 /** "movimenti_<budati>_<budatf>.xlsx", or today's date when the period is missing; unsafe characters removed. */
