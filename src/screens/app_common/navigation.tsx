@@ -71,6 +71,9 @@ function onPopState(event: PopStateEvent): void {
 export function installNavigation(): void {
   if (installed) return;
   installed = true;
+  // The browser's own swipe-to-go-back would pop a screen on top of the app's fling.
+  document.documentElement.style.overscrollBehaviorX = 'none';
+  document.body.style.overscrollBehaviorX = 'none';
   window.history.replaceState({ app: SESSION, depth: 1 }, '');
   window.addEventListener('popstate', onPopState);
 }
@@ -144,6 +147,28 @@ export function currentStack(): readonly ScreenEntry[] {
 /** 300 logical pixels per second, as px/ms for the gesture's velocity. */
 export const FLING_VELOCITY = 0.3;
 
+type Sample = { x: number; t: number };
+
+/** Samples older than this, counted back from the newest, do not count towards the end velocity. */
+const VELOCITY_HORIZON_MS = 100;
+
+/**
+ * The velocity of the last part of a drag, from the moves alone: the lift repeats the last position,
+ * so counting it (as a running average would) cuts a real fling to a fraction. When the page was busy
+ * and moves came far apart, the last two still give the average speed between them.
+ */
+export function endVelocity(samples: readonly Sample[], endTime: number): number {
+  const newest = samples[samples.length - 1];
+  // a finger that rested before lifting does not fling
+  if (!newest || endTime - newest.t > VELOCITY_HORIZON_MS) return 0;
+  let i = samples.length - 2;
+  while (i > 0 && newest.t - (samples[i - 1]?.t ?? 0) <= VELOCITY_HORIZON_MS) i--;
+  const oldest = samples[i];
+  if (!oldest) return 0;
+  const dt = newest.t - oldest.t;
+  return dt > 0 ? (newest.x - oldest.x) / dt : 0;
+}
+
 /** Calls `onEnd` with the horizontal velocity (px/ms, positive left to right) when a horizontal drag ends. */
 export function useHorizontalDragEnd(
   ref: React.RefObject<HTMLElement | null>,
@@ -156,16 +181,57 @@ export function useHorizontalDragEnd(
   useEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
+    let samples: Sample[] = [];
+    let suppressClickUntil = 0;
+    // Every raw move counts: the gesture's own callbacks come at most once a frame, fewer when busy.
+    const record = (x: number, t: number) => {
+      samples.push({ x, t });
+      if (samples.length > 64) samples = samples.slice(-32);
+    };
+    const onDown = () => {
+      samples = [];
+    };
+    const onMouseMove = (e: MouseEvent) => record(e.clientX, e.timeStamp);
+    const onTouchMove = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (t) record(t.clientX, e.timeStamp);
+    };
     const gesture = createGesture({
       el,
       gestureName: 'app-fling',
       direction: 'x',
       threshold: 15,
       passive: true,
-      onEnd: (detail) => cb.current(detail.velocityX),
+      onEnd: (detail) => {
+        // A drag is not a tap: the click a mouse sends on release must not press what lies below.
+        suppressClickUntil = performance.now() + 400;
+        const velocity = endVelocity(samples, detail.currentTime);
+        samples = [];
+        cb.current(velocity);
+      },
     });
+    const onClick = (event: MouseEvent) => {
+      if (performance.now() < suppressClickUntil) {
+        suppressClickUntil = 0;
+        event.preventDefault();
+        event.stopPropagation();
+      }
+    };
+    const passive = { passive: true, capture: true };
+    el.addEventListener('mousedown', onDown, passive);
+    el.addEventListener('touchstart', onDown, passive);
+    el.addEventListener('mousemove', onMouseMove, passive);
+    el.addEventListener('touchmove', onTouchMove, passive);
+    el.addEventListener('click', onClick, true);
     gesture.enable(true);
-    return () => gesture.destroy();
+    return () => {
+      el.removeEventListener('mousedown', onDown, passive);
+      el.removeEventListener('touchstart', onDown, passive);
+      el.removeEventListener('mousemove', onMouseMove, passive);
+      el.removeEventListener('touchmove', onTouchMove, passive);
+      el.removeEventListener('click', onClick, true);
+      gesture.destroy();
+    };
   }, [ref]);
 }
 

@@ -1,9 +1,69 @@
 // Shown when the database cannot be opened: the reason, "Riprova", and ways to rescue the data.
 import { IonButton, IonIcon } from '@ionic/react';
-import { alertCircleOutline, refreshOutline } from 'ionicons/icons';
+import { alertCircleOutline, cloudUploadOutline, refreshOutline, saveOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { DatabaseHelper } from '../../database/database_helper';
+import { pickFile } from '../../platform/file_picker';
+import { appAlert, appConferma, appToast } from './dialogs';
 import { errorText } from './format';
 
 export const OTHER_TAB_MESSAGE = "Mia Borsavera è già aperta in un'altra scheda.";
+
+// The rescue code is loaded only when it is needed, so the first screen stays small.
+const backup = () => import('../impostazioni/backup');
+
+function Rescue({ onRetry }: { onRetry: () => void }) {
+  const [busy, setBusy] = useState(false);
+  const unreadable = DatabaseHelper.instance.unreadableFile !== undefined;
+
+  const salvaCopia = async () => {
+    setBusy(true);
+    try {
+      const result = await (await backup()).salvaFileIlleggibile();
+      if (result?.outcome === 'saved') appToast(`Copia salvata: ${result.fileName}`);
+    } catch (err) {
+      await appAlert(`Impossibile aprire la condivisione (${errorText(err)}).`);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const ripristina = async () => {
+    const file = await pickFile('.db,application/x-sqlite3,application/octet-stream');
+    if (!file) return;
+    setBusy(true);
+    try {
+      const m = await backup();
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      m.controllaFile(bytes);
+      if (!(await appConferma(m.RESTORE_CONFIRM))) return;
+      await m.ripristinaSenzaApertura(bytes);
+      onRetry();
+    } catch (err) {
+      const m = await backup();
+      await appAlert(
+        err instanceof m.BackupError ? err.message : `Ripristino non riuscito: ${errorText(err)}`,
+      );
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      {unreadable && (
+        <IonButton fill="outline" disabled={busy} onClick={() => void salvaCopia()}>
+          <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
+          Salva una copia del file
+        </IonButton>
+      )}
+      <IonButton fill="outline" disabled={busy} onClick={() => void ripristina()}>
+        <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
+        Ripristina da file
+      </IonButton>
+    </>
+  );
+}
 
 export function StartupFailure({
   otherTab,
@@ -30,6 +90,7 @@ export function StartupFailure({
         <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
         Riprova
       </IonButton>
+      {!otherTab && <Rescue onRetry={onRetry} />}
     </main>
   );
 }

@@ -1,9 +1,135 @@
-import { AppPageShell } from '../app_common/layout';
+// "Backup e ripristino": a copy of the database file for the share sheet, and a restore from a chosen file.
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { cloudUploadOutline, saveOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { pickFile } from '../../platform/file_picker';
+import { appAlert, appConferma, appToast } from '../app_common/dialogs';
+import { errorText } from '../app_common/format';
+import { AppPageShell, useMounted } from '../app_common/layout';
+import { appVaiMenu } from '../app_common/navigation';
+import {
+  BackupError,
+  RESTORE_ACCEPT,
+  RESTORE_CONFIRM,
+  controllaFile,
+  formatSize,
+  leggiInfo,
+  ripristina,
+  salvaCopia,
+  type BackupInfo,
+} from './backup';
+import './backup.css';
+
+type Busy = 'none' | 'salva' | 'ripristina';
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="backup-info-row">
+      <dt>{label}</dt>
+      <dd>{value}</dd>
+    </div>
+  );
+}
 
 export function BackupPage() {
+  const mounted = useMounted();
+  const [info, setInfo] = useState<BackupInfo | null>(null);
+  const [busy, setBusy] = useState<Busy>('none');
+
+  const [reload, setReload] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    leggiInfo().then(
+      (next) => {
+        if (live) setInfo(next);
+      },
+      (err: unknown) => {
+        if (live) appToast(errorText(err), { errore: true });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [reload]);
+
+  const salva = async () => {
+    setBusy('salva');
+    try {
+      const { outcome, fileName } = await salvaCopia();
+      if (!mounted.current) return;
+      if (outcome === 'saved') appToast(`Copia salvata: ${fileName}`);
+      else if (outcome === 'sent') appToast('Copia condivisa');
+    } catch (err) {
+      if (mounted.current) await appAlert(`Impossibile aprire la condivisione (${errorText(err)}).`);
+    } finally {
+      if (mounted.current) setBusy('none');
+    }
+  };
+
+  const ripristinaDaFile = async () => {
+    const file = await pickFile(RESTORE_ACCEPT);
+    if (!file || !mounted.current) return;
+    setBusy('ripristina');
+    try {
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      controllaFile(bytes);
+      if (!(await appConferma(RESTORE_CONFIRM)) || !mounted.current) return;
+      await ripristina(bytes);
+      appToast('Database ripristinato');
+      appVaiMenu();
+    } catch (err) {
+      if (!mounted.current) return;
+      await appAlert(err instanceof BackupError ? err.message : `Ripristino non riuscito: ${errorText(err)}`);
+      setReload((n) => n + 1);
+    } finally {
+      if (mounted.current) setBusy('none');
+    }
+  };
+
   return (
     <AppPageShell label="Backup e ripristino">
       <h2 className="app-page-title">Backup e ripristino</h2>
+      <dl className="backup-info" aria-label="Stato del database">
+        <InfoRow label="Archiviazione" value={info ? info.storage : '…'} />
+        <InfoRow label="Dimensione del database" value={info ? formatSize(info.size) : '…'} />
+      </dl>
+      {info?.storage === 'non persistente' && (
+        <p className="backup-note">
+          <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" /> Il browser potrebbe cancellare i dati
+          se lo spazio scarseggia: salva spesso una copia del database.
+        </p>
+      )}
+      <section className="backup-section">
+        <p>Salva una copia completa del database da conservare fuori dal dispositivo.</p>
+        <IonButton expand="block" disabled={busy !== 'none'} onClick={() => void salva()}>
+          {busy === 'salva' ? (
+            <IonSpinner slot="start" name="crescent" aria-hidden="true" />
+          ) : (
+            <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
+          )}
+          Salva copia del database
+        </IonButton>
+      </section>
+      <section className="backup-section">
+        <p>
+          Sostituisce i dati con quelli di una copia salvata in precedenza. Il database attuale resta
+          conservato come app_bv.db.prima_ripristino.
+        </p>
+        <IonButton
+          expand="block"
+          fill="outline"
+          disabled={busy !== 'none'}
+          onClick={() => void ripristinaDaFile()}
+        >
+          {busy === 'ripristina' ? (
+            <IonSpinner slot="start" name="crescent" aria-hidden="true" />
+          ) : (
+            <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
+          )}
+          Ripristina da file
+        </IonButton>
+      </section>
     </AppPageShell>
   );
 }
