@@ -5,7 +5,7 @@ import { DatabaseHelper } from './database/database_helper';
 import { DbError } from './database/protocol';
 import { DialogHost } from './screens/app_common/dialogs';
 import { useScreenStack } from './screens/app_common/navigation';
-import { SCREENS } from './screens/registry';
+import { SCREEN_LABELS, SCREENS } from './screens/registry';
 import { StartupFailure } from './screens/app_common/startup_failure';
 import { requestPersistentStorage } from './platform/storage';
 
@@ -27,6 +27,7 @@ function ScreenStack() {
             aria-hidden={!top}
             inert={!top}
             data-screen={entry.name}
+            aria-label={SCREEN_LABELS[entry.name]}
           >
             <Suspense
               fallback={

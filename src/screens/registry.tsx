@@ -18,3 +18,16 @@ export const SCREENS: Record<ScreenName, ComponentType | LazyExoticComponent<Com
   report: lazy(() => import('./report/report_page').then((m) => ({ default: m.ReportPage }))),
   backup: lazy(() => import('./impostazioni/backup_page').then((m) => ({ default: m.BackupPage }))),
 };
+
+/** The accessible name of each screen's region. */
+export const SCREEN_LABELS: Record<ScreenName, string> = {
+  home: 'Cruscotto',
+  impostazioni: 'Impostazioni',
+  prenota_spesa: 'Prenota Acquisti',
+  periodo: 'Periodo',
+  spprog: 'Spesa Programmata',
+  entrate: 'Entrate',
+  spesa: 'Impostazioni Acquisti',
+  report: 'Report Spese',
+  backup: 'Backup e ripristino',
+};

@@ -144,7 +144,7 @@ export function AppPageShell({
   const compact = useCompact();
   return (
     <AppSwipeImpostazioni>
-      <div className="app-page" role="main" aria-label={label}>
+      <div className="app-page" data-label={label}>
         <AppFoglio>
           <AppTestata compact={compact} />
           <IonContent ref={contentRef} className="app-page-content" scrollEvents={false}>

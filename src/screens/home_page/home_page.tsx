@@ -275,7 +275,7 @@ export function HomePage() {
 
   return (
     <div ref={area} className="app-swipe-area">
-      <div className="app-page" role="main" aria-label="Cruscotto">
+      <div className="app-page" data-label="Cruscotto">
         <AppFoglio className="home-foglio">
           <AppTestata compact={compact} onLogo={() => void loadData(true)} />
           <IonContent className="app-page-content home-content">

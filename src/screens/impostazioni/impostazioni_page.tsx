@@ -110,7 +110,7 @@ export function ImpostazioniPage() {
   });
   return (
     <div ref={area} className="app-swipe-area">
-      <div className="app-page" role="main" aria-label="Impostazioni">
+      <div className="app-page" data-label="Impostazioni">
         <AppFoglio>
           <AppTestata compact={compact} onLogo={tornaAlMenu} />
           <IonContent className="app-page-content">

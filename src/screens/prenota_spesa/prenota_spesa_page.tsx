@@ -192,7 +192,7 @@ export function PrenotaSpesaPage() {
 
   return (
     <AppSwipeImpostazioni>
-      <div className="app-page" role="main" aria-label="Prenota Acquisti">
+      <div className="app-page" data-label="Prenota Acquisti">
         <AppFoglio className="prenota-foglio">
           <AppTestata compact={width <= 767} />
           <AppStrumenti compact={width <= 767} />
