@@ -1,0 +1,126 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import { MemoryConnection } from '../support/memory_connection';
+import { legacyBytes } from '../support/test_db';
+import { test, expect } from './fixtures';
+import { Navigation } from './pages/navigation';
+
+const TODAY = new Date('2025-03-07T10:00:00');
+const NOT_APP_DB = 'Il file scelto non è un database di Mia Borsavera.';
+
+// A file as version 4 wrote it: AUTOINCREMENT keys, no spesa table, a period and a few movements.
+const V4_FILE = [
+  'CREATE TABLE tipo (idti INTEGER PRIMARY KEY AUTOINCREMENT, tinome TEXT NOT NULL, tinote TEXT NOT NULL)',
+  "INSERT INTO tipo VALUES (1, 'Funzionali', 'Spese Funzionali'), (2, 'Occasionali', 'Spese Occasionali'), (3, 'Abbon.M', 'Spese Programmate'), (4, 'Rata', 'Spese Programmate'), (5, 'Accumula', 'Spese Programmate'), (6, 'Abbon.A', 'Spese Programmate')",
+  'CREATE TABLE frase (idfr INTEGER PRIMARY KEY AUTOINCREMENT, frnota TEXT NOT NULL)',
+  "INSERT INTO frase VALUES (1, 'Frase di prova')",
+  'CREATE TABLE budget (idbu INTEGER PRIMARY KEY AUTOINCREMENT, budati TEXT NOT NULL, budatf TEXT NOT NULL, bufunz REAL NOT NULL, buocca REAL NOT NULL, buprog REAL NOT NULL, bunote TEXT NOT NULL)',
+  "INSERT INTO budget VALUES (1, '2025-03-01', '2025-03-31', 500, 100, 0, '')",
+  'CREATE TABLE movimento (idmo INTEGER PRIMARY KEY AUTOINCREMENT, modata TEXT NOT NULL, mosomm REAL NOT NULL, moidti INTEGER NOT NULL, monome TEXT NOT NULL, monote TEXT NOT NULL)',
+  "INSERT INTO movimento VALUES (4, '2025-03-02', 30, 1, '', 'Pane'), (9, '2025-03-05', 20.5, 1, '', 'Latte'), (12, '2025-03-06', 15, 2, 'Cinema', '')",
+  'CREATE TABLE prog (idpr INTEGER PRIMARY KEY AUTOINCREMENT, prdata TEXT NOT NULL, prrata INTEGER NOT NULL, prsommm REAL NOT NULL, prnome TEXT NOT NULL, pridti INTEGER NOT NULL, prstat TEXT NOT NULL, prnote TEXT NOT NULL)',
+  'CREATE TABLE accumulo (idac INTEGER PRIMARY KEY AUTOINCREMENT, acdata TEXT NOT NULL, acrata INTEGER NOT NULL, acsomm REAL NOT NULL, acnome TEXT NOT NULL, acstat TEXT NOT NULL, acprog TEXT NOT NULL, acnote TEXT NOT NULL)',
+  'CREATE TABLE entrate (iden INTEGER PRIMARY KEY AUTOINCREMENT, endata TEXT NOT NULL, ennome TEXT NOT NULL, ensomm REAL NOT NULL, ennote TEXT NOT NULL)',
+];
+
+async function openBackupPage(page: Page): Promise<Navigation> {
+  const nav = new Navigation(page);
+  await nav.openMenu();
+  await nav.openEntry('Backup e ripristino', 'backup');
+  return nav;
+}
+
+async function chooseFile(page: Page, name: string, buffer: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Ripristina da file' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer });
+}
+
+test('the copy is a real SQLite file named by today, with the data just written', async ({ page, app }) => {
+  await page.clock.setFixedTime(TODAY);
+  await app.open();
+  await app.run("INSERT INTO movimento VALUES (1, '2025-03-07', 12.5, 1, '', 'Pane')");
+  await openBackupPage(page);
+  await expect(page.getByText(/^(persistente|non persistente|non disponibile)$/)).toBeVisible();
+  await expect(page.getByText(/^\d+ kB$/)).toBeVisible();
+
+  // a write issued just before the copy is part of it: the copy waits behind it
+  await app.run("INSERT INTO movimento VALUES (2, '2025-03-07', 3, 2, 'Bar', '')");
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Salva copia del database' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('app_bv_2025-03-07.db');
+  const bytes = await readFile(await file.path());
+  expect(bytes.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
+
+  const copy = await MemoryConnection.create(new Uint8Array(bytes));
+  expect(copy.engine.rows('SELECT idmo, monote FROM movimento ORDER BY idmo', [])).toEqual([
+    { idmo: 1, monote: 'Pane' },
+    { idmo: 2, monote: '' },
+  ]);
+  expect(copy.engine.rows('PRAGMA user_version', [])).toEqual([{ user_version: 6 }]);
+});
+
+test('restoring an older file upgrades it, shows its data and keeps the replaced file', async ({
+  page,
+  app,
+}) => {
+  await page.clock.setFixedTime(TODAY);
+  await app.open();
+  await app.run("INSERT INTO movimento VALUES (1, '2025-03-07', 99, 1, '', 'da sostituire')");
+  await openBackupPage(page);
+
+  await chooseFile(page, 'vecchio.db', Buffer.from(await legacyBytes(4, V4_FILE)));
+  const dialog = page.locator('ion-modal');
+  await expect(dialog.getByText(/sostituito dal file scelto/)).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+
+  await new Navigation(page).expectStack(['home']);
+  expect(await app.sql('SELECT idmo, mosomm FROM movimento ORDER BY idmo')).toEqual([
+    { idmo: 4, mosomm: 30 },
+    { idmo: 9, mosomm: 20.5 },
+    { idmo: 12, mosomm: 15 },
+  ]);
+  expect(await app.sql('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
+  // from version 4 the upgrade adds the catalogue; only files below version 2 are rebuilt
+  expect(await app.sql('SELECT name FROM pragma_table_info(?) ORDER BY cid', ['spesa'])).toEqual(
+    ['idsp', 'spnome', 'sptipo', 'spflag', 'spordi'].map((name) => ({ name })),
+  );
+  const info = await page.evaluate(() => window.__appBv!.fileInfo());
+  expect(info.files).toContain('/app_bv.db.prima_ripristino');
+
+  // the dashboard shows the restored period: 500 set, 50,50 spent
+  await expect(page.locator('[data-screen="home"]').getByText('€ 449,50').first()).toBeVisible();
+
+  await page.reload();
+  await app.open();
+  expect(await app.sql('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 3 }]);
+});
+
+test.describe('refused files', () => {
+  for (const [name, make] of [
+    ['a text file', async () => Buffer.from('Lista della spesa\nPane\nLatte\n'.repeat(50))],
+    [
+      'an SQLite file of another program',
+      async () => Buffer.from(await legacyBytes(0, ['CREATE TABLE note (x)'])),
+    ],
+  ] as const) {
+    test(`${name} is refused and the data stays`, async ({ page, app }) => {
+      await app.open();
+      await app.run("INSERT INTO movimento VALUES (1, '2025-03-07', 12.5, 1, '', 'resta')");
+      await openBackupPage(page);
+      await chooseFile(page, 'scelto.db', await make());
+      const dialog = page.locator('ion-modal');
+      if (name === 'an SQLite file of another program') {
+        // only the worker looks inside: the user is asked first
+        await dialog.getByRole('button', { name: 'OK' }).click();
+      }
+      await expect(dialog.getByText(NOT_APP_DB)).toBeVisible();
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('[data-screen="backup"]')).toHaveClass(/top/);
+      expect(await app.sql('SELECT monote FROM movimento')).toEqual([{ monote: 'resta' }]);
+      const info = await page.evaluate(() => window.__appBv!.fileInfo());
+      expect(info.files).not.toContain('/app_bv.db.prima_ripristino');
+    });
+  }
+});
