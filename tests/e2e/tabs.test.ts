@@ -1,0 +1,103 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import { MemoryConnection } from '../support/memory_connection';
+import { test, expect, waitForApp } from './fixtures';
+
+const OTHER_TAB = "Mia Borsavera è già aperta in un'altra scheda.";
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  return errors;
+}
+
+test('a second tab is refused, writes nothing, and opens the data once the first tab is closed', async ({
+  page,
+  app,
+  context,
+}) => {
+  await app.open();
+  await app.run("INSERT INTO entrate VALUES (1, '2025-03-07', 'Stipendio', 1500, '')");
+
+  const second = await context.newPage();
+  const errors = collectErrors(second);
+  await second.goto('/');
+  await expect(second.getByRole('heading', { name: OTHER_TAB })).toBeVisible();
+  await expect(second.locator('section[data-screen]')).toHaveCount(0);
+  await expect(second.getByRole('button', { name: 'Ripristina da file' })).toHaveCount(0);
+
+  // even a write asked for directly never reaches the file
+  const attempt = await second.evaluate(() =>
+    window.__appBv!.run("INSERT INTO entrate VALUES (2, '2025-03-08', 'Intruso', 1, '')").then(
+      () => 'scritto',
+      (err: unknown) => String(err),
+    ),
+  );
+  expect(attempt).not.toBe('scritto');
+  expect(await app.sql('SELECT iden FROM entrate')).toEqual([{ iden: 1 }]);
+
+  await page.close();
+  await second.getByRole('button', { name: 'Riprova' }).click();
+  await waitForApp(second);
+  expect(await second.evaluate(() => window.__appBv!.sql('SELECT iden, ennome FROM entrate'))).toEqual([
+    { iden: 1, ennome: 'Stipendio' },
+  ]);
+  expect(errors).toEqual([]);
+});
+
+test('a damaged file: the failure screen saves its bytes and restores a copy; the file is never changed', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await app.run("INSERT INTO movimento VALUES (1, '2025-03-07', 12.5, 1, '', 'salvata')");
+  await page
+    .locator('[data-screen="home"]')
+    .getByRole('button', { name: 'Impostazioni', exact: true })
+    .click();
+  await page.getByRole('button', { name: 'Backup e ripristino' }).click();
+  const saved = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Salva copia del database' }).click();
+  const good = await readFile(await (await saved).path());
+
+  // a schema SQLite can no longer read, as a torn write of the first page would leave
+  await app.run('PRAGMA writable_schema = ON');
+  await app.run("UPDATE sqlite_master SET sql = 'CREATE TABLE tipo (' WHERE name = 'tipo'");
+  await app.run('PRAGMA writable_schema = OFF');
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Impossibile aprire il database.' })).toBeVisible();
+  await expect(page.getByText(/malformed database schema/)).toBeVisible();
+
+  const rescued = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Salva una copia del file' }).click();
+  const bytes = await readFile(await (await rescued).path());
+  expect(bytes.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
+  expect(
+    bytes.includes(Buffer.from('CREATE TABLE tipo (\0', 'latin1')) ||
+      bytes.includes(Buffer.from('CREATE TABLE tipo (', 'latin1')),
+  ).toBe(true);
+  expect(bytes.includes(Buffer.from('salvata'))).toBe(true);
+
+  // "Riprova" opens the same damaged file again: nothing was repaired, replaced or deleted
+  await page.getByRole('button', { name: 'Riprova' }).click();
+  await expect(page.getByRole('heading', { name: 'Impossibile aprire il database.' })).toBeVisible();
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Ripristina da file' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'app_bv_copia.db', mimeType: 'application/octet-stream', buffer: good });
+  await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
+  await waitForApp(page);
+  expect(await app.sql('SELECT monote FROM movimento')).toEqual([{ monote: 'salvata' }]);
+  const info = await page.evaluate(() => window.__appBv!.fileInfo());
+  expect(info.files).toContain('/app_bv.db.prima_ripristino');
+
+  await page.reload();
+  await app.open();
+  expect(await app.sql('SELECT COUNT(*) AS n FROM tipo')).toEqual([{ n: 6 }]);
+  void MemoryConnection;
+});
