@@ -266,6 +266,7 @@ export function ElencoEntrateDialog({
       (close) => <ModificaEntrataDialog row={row} close={close} />,
       {
         dismissValue: null,
+        className: 'entrate-white',
         label: 'Modifica entrata',
       },
     );

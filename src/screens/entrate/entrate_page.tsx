@@ -38,7 +38,7 @@ function popupSalvato(): Promise<void> {
         </IonButton>
       </div>
     ),
-    { dismissValue: undefined, label: 'Salvataggio completato' },
+    { dismissValue: undefined, className: 'entrate-white', label: 'Salvataggio completato' },
   );
 }
 

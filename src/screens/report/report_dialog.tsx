@@ -299,7 +299,7 @@ export function ReportDialog({ start, end, onClose }: { start: string; end: stri
   const modifica = async (row: ReportRow) => {
     const m = await appDialog<Modifica | null>(
       (close) => <ModificaMovimento row={row} tipi={tipi} close={close} />,
-      { dismissValue: null, label: 'Modifica movimento' },
+      { dismissValue: null, className: 'report-white', label: 'Modifica movimento' },
     );
     if (!m || !mounted.current) return;
     try {
