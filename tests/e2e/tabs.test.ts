@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { MemoryConnection } from '../support/memory_connection';
+import { MemoryConnection } from '../support/memory_connection';
 import { test, expect, waitForApp } from './fixtures';
 
 const OTHER_TAB = "Mia Borsavera è già aperta in un'altra scheda.";
@@ -75,10 +76,11 @@ test('a damaged file: the failure screen saves its bytes and restores a copy; th
   await page.getByRole('button', { name: 'Salva una copia del file' }).click();
   const bytes = await readFile(await (await rescued).path());
   expect(bytes.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
-  expect(
-    bytes.includes(Buffer.from('CREATE TABLE tipo (\0', 'latin1')) ||
-      bytes.includes(Buffer.from('CREATE TABLE tipo (', 'latin1')),
-  ).toBe(true);
+  // the file as it was, still damaged, not a repaired one
+  const copy = await MemoryConnection.create(new Uint8Array(bytes));
+  expect(() => copy.engine.rows('SELECT COUNT(*) FROM sqlite_master', [])).toThrow(
+    /malformed database schema/,
+  );
   expect(bytes.includes(Buffer.from('salvata'))).toBe(true);
 
   // "Riprova" opens the same damaged file again: nothing was repaired, replaced or deleted
