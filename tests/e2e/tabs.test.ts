@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { MemoryConnection } from '../support/memory_connection';
-import { MemoryConnection } from '../support/memory_connection';
 import { test, expect, waitForApp } from './fixtures';
 
 const OTHER_TAB = "Mia Borsavera è già aperta in un'altra scheda.";
@@ -101,5 +100,4 @@ test('a damaged file: the failure screen saves its bytes and restores a copy; th
   await page.reload();
   await app.open();
   expect(await app.sql('SELECT COUNT(*) AS n FROM tipo')).toEqual([{ n: 6 }]);
-  void MemoryConnection;
 });
