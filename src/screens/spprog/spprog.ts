@@ -284,7 +284,8 @@ export function totaleVisibili(rows: readonly ElencoRiga[]): number {
 /** "Rata / Numero": an integer from the trimmed text, 1 when it does not read or is 0 or less. */
 export function leggiNumero(textValue: string): number {
   const n = intero(textValue);
-  return n === null || n <= 0 ? 1 : n;
+  // A pasted run of digits too long for an exact whole number does not read either (no Infinity stored).
+  return n === null || n <= 0 || !Number.isSafeInteger(n) ? 1 : n;
 }
 
 export type Modifica = { data: Date; numero: string; somma: number; nome: string; nota: string };
