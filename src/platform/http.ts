@@ -13,6 +13,8 @@ export type HttpGetOptions = {
   headers?: Record<string, string>;
   /** Limit for the whole exchange, body included. */
   timeoutMs: number;
+  /** Largest body accepted; a longer one is refused as soon as it is known, without reading the rest. */
+  maxBytes?: number;
 };
 
 export type HttpStream = {
@@ -29,6 +31,41 @@ export function withQuery(url: string, query: ReadonlyArray<readonly [string, st
   const u = new URL(url);
   for (const [k, v] of query) u.searchParams.append(k, v);
   return u.toString();
+}
+
+export class TooLarge extends Error {
+  constructor(limit: number) {
+    super(`risposta oltre ${limit} byte`);
+  }
+}
+
+/** Reads the whole body, stopping (and failing) as soon as it passes `limit` bytes. */
+async function readLimited(res: Response, limit: number): Promise<Uint8Array> {
+  const declared = Number(res.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > limit) throw new TooLarge(limit);
+  if (!res.body) return new Uint8Array(0);
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > limit) throw new TooLarge(limit);
+      chunks.push(value);
+    }
+  } catch (err) {
+    reader.cancel().catch(() => undefined);
+    throw err;
+  }
+  const body = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    body.set(c, at);
+    at += c.byteLength;
+  }
+  return body;
 }
 
 function timeoutError(ms: number): Error {
@@ -50,12 +87,17 @@ export async function httpGet(url: string, options: HttpGetOptions): Promise<Htt
       cache: 'no-store',
       credentials: 'omit',
     });
-    const body = new Uint8Array(await res.arrayBuffer());
+    const body =
+      options.maxBytes === undefined
+        ? new Uint8Array(await res.arrayBuffer())
+        : await readLimited(res, options.maxBytes);
     return { status: res.status, url: res.url || url, body };
   } catch (err) {
     throw timedOut ? timeoutError(options.timeoutMs) : err;
   } finally {
     clearTimeout(timer);
+    // Frees the connection of a refused body that was still arriving.
+    controller.abort();
   }
 }
 

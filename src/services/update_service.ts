@@ -41,8 +41,28 @@ export const SERVICE_PATH = '/app-bv-api/update.php';
 export const DOWNLOAD_PAGE_PATH = '/app-bv-api/scarica.php';
 export const SEEN_KEY = 'app_bv_avvisi_visti';
 const APK_MIME = 'application/vnd.android.package-archive';
-const CHECK_TIMEOUT_MS = 10_000;
-const DOWNLOAD_START_TIMEOUT_MS = 30_000;
+
+/** How long and how much the client waits for and reads from a service it does not control. */
+export type UpdateLimits = {
+  checkTimeoutMs: number;
+  downloadStartTimeoutMs: number;
+  /** A package whose bytes stop arriving for this long is given up. */
+  downloadStallMs: number;
+  /** An update answer is a few hundred bytes; a larger one is refused unread. */
+  maxAnswerBytes: number;
+  /** Notices shown by one check; the rest wait for later checks. */
+  maxAvvisi: number;
+  maxPackageBytes: number;
+};
+
+export const UPDATE_LIMITS: Readonly<UpdateLimits> = Object.freeze({
+  checkTimeoutMs: 10_000,
+  downloadStartTimeoutMs: 30_000,
+  downloadStallMs: 30_000,
+  maxAnswerBytes: 1024 * 1024,
+  maxAvvisi: 50,
+  maxPackageBytes: 256 * 1024 * 1024,
+});
 
 /** The configured host as an https origin, or null when it is missing or not https. */
 export function normalHost(host: string | undefined): string | null {
@@ -130,6 +150,7 @@ export function leggiRisposta(
   buildAttuale: number,
   seen: ReadonlySet<number>,
   sicuro: (address: string) => boolean,
+  maxAvvisi: number = UPDATE_LIMITS.maxAvvisi,
 ): Risposta | null {
   const j = body as Json;
   if (!isObject(j) || j['ok'] !== true) return null;
@@ -158,6 +179,8 @@ export function leggiRisposta(
       const id = numberField(a, 'id', 0);
       const withoutId = a['id'] === undefined || a['id'] === null;
       if (!withoutId && seen.has(id)) continue;
+      // The whole list is still checked for wrong kinds; only the first ones are shown.
+      if (avvisi.length >= maxAvvisi) continue;
       avvisi.push({
         id,
         titolo: textField(a, 'titolo'),
@@ -207,7 +230,10 @@ export class UpdateClient {
   /** A check already reached the network in this process. */
   private checked = false;
 
-  constructor(private readonly p: UpdatePlatform) {}
+  constructor(
+    private readonly p: UpdatePlatform,
+    private readonly limits: () => UpdateLimits = () => UPDATE_LIMITS,
+  ) {}
 
   get host(): string | undefined {
     return this.p.host();
@@ -249,6 +275,7 @@ export class UpdateClient {
     this.checked = true;
     const service = serviceAddress(this.p.host());
     if (!service) return null;
+    const limits = this.limits();
     try {
       const versioneAttuale = this.p.version();
       const buildAttuale = wholeBuild(this.p.build());
@@ -259,13 +286,14 @@ export class UpdateClient {
           ['build', String(buildAttuale)],
         ],
         headers: { Accept: 'application/json' },
-        timeoutMs: CHECK_TIMEOUT_MS,
+        timeoutMs: limits.checkTimeoutMs,
+        maxBytes: limits.maxAnswerBytes,
       });
       // A redirect away from the service's own https host is not the service answering.
       if (res.status !== 200 || !urlSicuro(res.url, service)) return null;
       const body: unknown = JSON.parse(new TextDecoder('utf-8').decode(res.body));
       const seen = manuale ? new Set<number>() : await this.visti();
-      const r = leggiRisposta(body, buildAttuale, seen, (a) => urlSicuro(a, service));
+      const r = leggiRisposta(body, buildAttuale, seen, (a) => urlSicuro(a, service), limits.maxAvvisi);
       return r && { versioneAttuale, buildAttuale, ...r };
     } catch {
       return null;
@@ -278,20 +306,24 @@ export class UpdateClient {
     if (!HEX_DIGEST.test(a.sha256))
       throw new Error('impronta mancante o non valida: il file non si può verificare');
     if (!this.urlSicuro(a.apkUrl)) throw new Error('indirizzo del pacchetto non sicuro');
+    const limits = this.limits();
     const path = this.p.tempPath(`app_bv_${a.build}.apk`);
-    const res = await this.p.httpGetStream(a.apkUrl, { startTimeoutMs: DOWNLOAD_START_TIMEOUT_MS });
+    const res = await this.p.httpGetStream(a.apkUrl, { startTimeoutMs: limits.downloadStartTimeoutMs });
     try {
       if (!this.urlSicuro(res.url)) throw new Error('server: reindirizzato a un indirizzo non sicuro');
       if (res.status !== 200) throw new Error(`server: ${res.status}`);
+      if (res.contentLength > limits.maxPackageBytes) throw new Error('pacchetto troppo grande');
       const writer = await this.p.openWriter(path);
       let complete = false;
       try {
         let received = 0;
         for (;;) {
-          const { done, value } = await res.reader.read();
+          // A body that stalls or never ends would keep the dialog locked and fill the storage.
+          const { done, value } = await readWithin(res, limits.downloadStallMs);
           if (done) break;
-          await writer.write(value);
           received += value.byteLength;
+          if (received > limits.maxPackageBytes) throw new Error('pacchetto troppo grande');
+          await writer.write(value);
           if (res.contentLength > 0) onProgress(Math.min(1, received / res.contentLength));
         }
         complete = true;
@@ -332,10 +364,29 @@ export class UpdateClient {
   }
 }
 
+/** The next chunk of the body, or a failure when none arrives within `ms`. */
+function readWithin(res: HttpStream, ms: number): Promise<ReadableStreamReadResult<Uint8Array>> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stalled = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => {
+      fail(new Error(`download fermo da ${Math.round(ms / 1000)} secondi`));
+      res.close();
+    }, ms);
+  });
+  return Promise.race([res.reader.read(), stalled]).finally(() => clearTimeout(timer));
+}
+
+type E2eWindow = { __appBvUpdates?: boolean; __appBvUpdateLimits?: Partial<UpdateLimits> };
+
+/** The e2e build lets a test shorten the waits and lower the caps; every other build uses the real ones. */
+function configuredLimits(): UpdateLimits {
+  if (import.meta.env.MODE !== 'e2e') return UPDATE_LIMITS;
+  return { ...UPDATE_LIMITS, ...(globalThis as E2eWindow).__appBvUpdateLimits };
+}
+
 function configuredHost(): string | undefined {
   // The e2e build reaches the reference service only from the tests that trust its certificate.
-  if (import.meta.env.MODE === 'e2e' && (globalThis as { __appBvUpdates?: boolean }).__appBvUpdates !== true)
-    return undefined;
+  if (import.meta.env.MODE === 'e2e' && (globalThis as E2eWindow).__appBvUpdates !== true) return undefined;
   return import.meta.env.VITE_UPDATE_HOST;
 }
 
@@ -357,4 +408,4 @@ export const browserPlatform: UpdatePlatform = {
   database: () => DatabaseHelper.instance.database,
 };
 
-export const UpdateService = new UpdateClient(browserPlatform);
+export const UpdateService = new UpdateClient(browserPlatform, configuredLimits);

@@ -15,6 +15,7 @@ import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -83,13 +84,14 @@ function generated(size) {
 }
 
 const DEFAULT_PACKAGE = { mode: 'length', size: 1024 * 1024, chunk: 64 * 1024, pauseAt: 0, delayMs: 0 };
+const DEFAULT_CHECK = { mode: 'json', delayMs: 0, raw: '' };
 
-/** scenario id → { answer, pkg, release } */
+/** scenario id → { answer, check, pkg, waiting } */
 const scenarios = new Map();
 
 function scenarioOf(req) {
   const id = String(req.headers['x-bv-scenario'] ?? '');
-  return scenarios.get(id) ?? { answer: undefined, pkg: DEFAULT_PACKAGE, waiting: [] };
+  return scenarios.get(id) ?? { answer: undefined, check: DEFAULT_CHECK, pkg: DEFAULT_PACKAGE, waiting: [] };
 }
 
 function packageBytes(name, pkg) {
@@ -140,17 +142,48 @@ async function servePackage(req, res, scenario, name, redirectable) {
     res.writeHead(302, { Location: `http://127.0.0.1:${httpPort}${req.url}` }).end();
     return;
   }
-  if (pkg.delayMs > 0) await sleep(pkg.delayMs);
+  if (pkg.mode === 'redirect-host' && redirectable) {
+    res.writeHead(302, { Location: `https://localhost:${port}${req.url}` }).end();
+    return;
+  }
+  if (pkg.delayMs > 0) {
+    await sleep(pkg.delayMs);
+    if (res.destroyed) return;
+  }
   const bytes = packageBytes(name, pkg);
   const headers = { 'Content-Type': 'application/vnd.android.package-archive', 'Cache-Control': 'no-store' };
   if (pkg.mode === 'length') headers['Content-Length'] = String(bytes.length);
-  res.writeHead(200, headers);
   if (pkg.mode === 'endless') {
+    res.writeHead(200, headers);
     const chunk = generated(pkg.chunk);
     const timer = setInterval(() => res.write(chunk), 50);
     res.on('close', () => clearInterval(timer));
     return;
   }
+  // Hostile packages: bytes that stop coming, a body cut short, more bytes than declared, and a
+  // small compressed body that unpacks to far more than it declares.
+  if (pkg.mode === 'stall') {
+    res.writeHead(200, { ...headers, 'Content-Length': String(bytes.length) });
+    res.write(bytes.subarray(0, pkg.chunk));
+    return;
+  }
+  if (pkg.mode === 'truncated') {
+    res.writeHead(200, { ...headers, 'Content-Length': String(bytes.length) });
+    res.write(bytes.subarray(0, bytes.length >> 1), () => res.destroy());
+    return;
+  }
+  if (pkg.mode === 'larger') {
+    res.writeHead(200, { ...headers, 'Content-Length': String(bytes.length >> 1) });
+    res.end(bytes);
+    return;
+  }
+  if (pkg.mode === 'gzip-zeros') {
+    const packed = gzipSync(Buffer.alloc(pkg.size));
+    res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': String(packed.length) });
+    res.end(packed);
+    return;
+  }
+  res.writeHead(200, headers);
   // A pause at a fraction of the body, until the control endpoint releases it, lets a test see the progress.
   const pauseAt = pkg.pauseAt > 0 ? Math.floor(bytes.length * pkg.pauseAt) : -1;
   let sent = 0;
@@ -167,6 +200,29 @@ async function servePackage(req, res, scenario, name, redirectable) {
     if (res.destroyed) return;
   }
   res.end();
+}
+
+/** The update answer, or one of the hostile ways of (not) giving it that the browser tests choose. */
+async function serveAnswer(req, res, scenario, secure) {
+  const check = scenario.check;
+  if (check.mode === 'redirect-http' && secure && httpPort > 0) {
+    res.writeHead(302, { Location: `http://127.0.0.1:${httpPort}${req.url}` }).end();
+    return;
+  }
+  if (check.delayMs > 0) {
+    await sleep(check.delayMs);
+    if (res.destroyed) return;
+  }
+  const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
+  if (check.mode === 'endless') {
+    res.writeHead(200, headers);
+    res.write('{"ok":true,"avvisi":[');
+    const timer = setInterval(() => res.write('{"id":1,"titolo":"senza fine"},'), 20);
+    res.on('close', () => clearInterval(timer));
+    return;
+  }
+  res.writeHead(200, headers);
+  res.end(check.mode === 'raw' ? check.raw : answerFor(scenario));
 }
 
 const DOWNLOAD_PAGE = `<!doctype html><html lang="it"><meta charset="utf-8"><title>Mia Borsavera</title>
@@ -187,7 +243,8 @@ async function handle(req, res, { secure }) {
       for (const r of old?.waiting.splice(0) ?? []) r();
     } else {
       scenarios.set(id, {
-        answer: body.answer ?? old?.answer,
+        answer: 'answer' in body ? body.answer : old?.answer,
+        check: { ...DEFAULT_CHECK, ...(body.check ?? old?.check ?? {}) },
         pkg: { ...DEFAULT_PACKAGE, ...(body.pkg ?? old?.pkg ?? {}) },
         waiting: old?.waiting ?? [],
       });
@@ -202,9 +259,8 @@ async function handle(req, res, { secure }) {
   const scenario = scenarioOf(req);
   if (url.pathname === '/app-bv-api/health') {
     res.writeHead(200, { 'Content-Type': 'text/plain' }).end('ok');
-  } else if (url.pathname === '/app-bv-api/update.php' && secure) {
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-    res.end(answerFor(scenario));
+  } else if (url.pathname === '/app-bv-api/update.php') {
+    await serveAnswer(req, res, scenario, secure);
   } else if (url.pathname.startsWith('/app-bv-api/pkg/')) {
     await servePackage(req, res, scenario, url.pathname.slice('/app-bv-api/pkg/'.length), secure);
   } else if (url.pathname === '/app-bv-api/scarica.php') {

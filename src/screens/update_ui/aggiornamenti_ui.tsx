@@ -10,15 +10,19 @@ export type ControllaOptions = {
   mounted?: { readonly current: boolean };
 };
 
-let running = false;
+type Running = { manuale: boolean; superseded: boolean };
+let running: Running | null = null;
 
 export const AggiornamentiUi = {
   async controlla({ manuale = false, mounted }: ControllaOptions = {}): Promise<void> {
-    // A second tap while a check is on screen would stack a second set of dialogs.
-    if (running) return;
-    running = true;
+    // A second check while one is on screen would stack a second set of dialogs. A manual check asked
+    // while the automatic one still waits for the service takes over, so the tap always gets an answer.
+    if (running && (running.manuale || !manuale)) return;
+    if (running) running.superseded = true;
+    const me: Running = { manuale, superseded: false };
+    running = me;
     try {
-      const shown = () => mounted?.current ?? true;
+      const shown = () => !me.superseded && (mounted?.current ?? true);
       const esito = await UpdateService.controlla(manuale);
       if (!shown()) return;
       if (!esito) {
@@ -42,7 +46,7 @@ export const AggiornamentiUi = {
         );
       }
     } finally {
-      running = false;
+      if (running === me) running = null;
     }
   },
 };
