@@ -1,5 +1,5 @@
 // npm run bench — the performance table: each figure the median of several runs, each ratio in the same run.
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -153,12 +153,21 @@ async function dashboardDrawn(page: Page): Promise<number> {
   return page.evaluate(() => performance.now());
 }
 
-async function coldStarts(browser: Browser, url: string, bytes: Uint8Array | null): Promise<number[]> {
-  const context = await browser.newContext({
+/** A persistent profile, as a user's browser has: an incognito profile keeps OPFS in memory behind slow IPC. */
+async function coldStarts(home: string, url: string, bytes: Uint8Array | null): Promise<number[]> {
+  const context = await chromium.launchPersistentContext(mkdtempSync(join(home, 'profile-')), {
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+    env: { ...process.env, XDG_CONFIG_HOME: join(home, 'config'), XDG_CACHE_HOME: join(home, 'cache') },
     viewport: { width: 1280, height: 800 },
     reducedMotion: 'reduce',
   });
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
   await page.waitForFunction(() => Boolean(window.__appBench));
   if (bytes) {
@@ -269,20 +278,10 @@ async function browserBench(bytes: Uint8Array): Promise<void> {
     logLevel: 'warn',
   });
   const home = mkdtempSync(join(tmpdir(), 'app-bv-bench-'));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-    env: { ...process.env, XDG_CONFIG_HOME: join(home, 'config'), XDG_CACHE_HOME: join(home, 'cache') },
-  });
   try {
     const url = 'http://127.0.0.1:4390/';
-    const empty = await coldStarts(browser, url, null);
-    const full = await coldStarts(browser, url, bytes);
+    const empty = await coldStarts(home, url, null);
+    const full = await coldStarts(home, url, bytes);
     const r = median(full) / median(empty);
     lines.push({
       what: '2. cold start to the dashboard with its data',
@@ -292,7 +291,6 @@ async function browserBench(bytes: Uint8Array): Promise<void> {
       ok: r <= 1.5,
     });
   } finally {
-    await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     rmSync(home, { recursive: true, force: true });
   }

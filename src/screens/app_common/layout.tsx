@@ -65,6 +65,37 @@ export function AppAsset({
   );
 }
 
+const iconMasks = new Map<string, string>();
+
+/** The ionicons data URL with the styles its classes need outside <ion-icon>, encoded for CSS. */
+function iconMask(icon: string): string {
+  let mask = iconMasks.get(icon);
+  if (mask === undefined) {
+    const svg = icon.slice(icon.indexOf(',') + 1);
+    const style =
+      '<style>.ionicon{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+    const styled = svg.replace(/^(<svg[^>]*>)/, `$1${style}`);
+    mask = `url("data:image/svg+xml,${encodeURIComponent(styled)}")`;
+    iconMasks.set(icon, mask);
+  }
+  return mask;
+}
+
+/**
+ * A light icon for long lists: the same ionicons picture drawn as a CSS mask in the text colour,
+ * without a custom element and shadow root per icon.
+ */
+export function AppIcon({ icon, className = '' }: { icon: string; className?: string }) {
+  const mask = iconMask(icon);
+  return (
+    <span
+      className={`app-icon ${className}`}
+      aria-hidden="true"
+      style={{ maskImage: mask, WebkitMaskImage: mask }}
+    />
+  );
+}
+
 /** White rounded surface with a small shadow and the toolkit's ripple. */
 export function AppBottoneOmbra({
   children,
@@ -204,7 +235,10 @@ export function PopupShell({
       <p className="app-popup-period">
         del periodo dal <b>{periodStartText}</b> al <b>{periodEndText}</b>
       </p>
-      <div className="app-popup-content">{children}</div>
+      {/* focusable so a keyboard can scroll a long list */}
+      <div className="app-popup-content" tabIndex={0} role="region" aria-label={title}>
+        {children}
+      </div>
     </div>
   );
 }

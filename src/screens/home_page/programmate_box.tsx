@@ -7,7 +7,7 @@ import { todayDate } from '../../services/clock';
 import { appAlert, appDialog } from '../app_common/dialogs';
 import { AppDateField, AppLabel, AppTextField } from '../app_common/fields';
 import { fmtDate, money, parseDb, today } from '../app_common/format';
-import { AppAsset, DashedLine, HeaderRow, PopupShell, useMounted } from '../app_common/layout';
+import { AppAsset, AppIcon, DashedLine, HeaderRow, PopupShell, useMounted } from '../app_common/layout';
 import type { DashboardState, DueRow } from './load_data';
 import {
   cancellaOggi,
@@ -99,7 +99,7 @@ function IconAction({
       aria-label={tooltip}
       onClick={onClick}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      <AppIcon icon={icon} />
     </button>
   );
 }
@@ -152,7 +152,7 @@ function rigaDaPagare(row: DueRow, ui: AzioneUi, key: number) {
             style={{ background: main.color }}
             onClick={() => void main.run()}
           >
-            <IonIcon icon={checkmarkOutline} aria-hidden="true" />
+            <AppIcon icon={checkmarkOutline} />
             {main.label}
           </button>
           {row.tipo !== 'accumulata' && (
