@@ -1,7 +1,16 @@
 // One budget box of the dashboard: what was set, what remains and whether spending keeps pace.
 import { AppAsset } from '../app_common/layout';
 import { money, perc } from '../app_common/format';
-import { COLOR_RED, percResto, statusColor } from './load_data';
+import { COLOR_GREEN, COLOR_OCC, COLOR_RED, percResto, statusColor } from './load_data';
+
+// The light green and the occasional gold are too pale for text on white or the grey page: their text uses a
+// darker shade of the same colour (contrast 4.5:1 or more).
+const TEXT_SHADE: Record<string, string> = { [COLOR_GREEN]: '#2E7D32', [COLOR_OCC]: '#7A570D' };
+
+/** The colour to write text in for one of the dashboard's colours. */
+export function textShade(color: string): string {
+  return TEXT_SHADE[color] ?? color;
+}
 
 export function BudgetBox({
   title,
@@ -34,7 +43,7 @@ export function BudgetBox({
     >
       <span className="home-box-head">
         <AppAsset name={image} size={30} />
-        <span className="home-box-title" style={{ color }}>
+        <span className="home-box-title" style={{ color: textShade(color) }}>
           {title}
         </span>
       </span>
@@ -43,7 +52,7 @@ export function BudgetBox({
       <span className="home-box-bar" style={{ background: status }} aria-hidden="true">
         <span className="home-box-bar-fill" style={{ width: `${filled}%`, background: color }} />
       </span>
-      <span className="home-box-perc" style={{ color: status }}>
+      <span className="home-box-perc" style={{ color: textShade(status) }}>
         {perc(pct)}%
       </span>
     </button>

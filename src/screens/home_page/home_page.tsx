@@ -338,12 +338,7 @@ export function HomePage() {
             </div>
           </IonContent>
           {!wide && (
-            <button
-              type="button"
-              className="home-fab"
-              onClick={() => setDialogOpen(true)}
-              aria-label="Spesa oggi"
-            >
+            <button type="button" className="home-fab" onClick={() => setDialogOpen(true)}>
               <AppAsset name="spesa_oggi.png" size={34} />
               <span className="home-fab-text">
                 <b>Spesa oggi</b>

@@ -7,6 +7,7 @@ import { appDialog, snack } from '../app_common/dialogs';
 import { AppLabel, AppTextField, DatePickerModal } from '../app_common/fields';
 import { appSqlDate, fmtDate, money, parseDb } from '../app_common/format';
 import { HeaderRow, PopupShell } from '../app_common/layout';
+import { textShade } from './budget_box';
 import { COLOR_FUNZ, COLOR_OCC, type MovRow } from './load_data';
 import { editAmount } from './movimento';
 
@@ -25,7 +26,8 @@ export const MOV_KINDS: { funz: MovKind; occ: MovKind } = {
     editTitle: 'Modifica spesa funzionale',
   },
   occ: {
-    color: COLOR_OCC,
+    // the darker gold: the total and the header's white text stay readable
+    color: textShade(COLOR_OCC),
     title: 'Spese Occasionali',
     image: 'occasionali.png',
     editTitle: 'Modifica spesa occasionale',

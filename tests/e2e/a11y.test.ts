@@ -1,0 +1,169 @@
+// Accessibility of every screen and dialog: axe finds no serious or critical fault, icon buttons
+// have names, dialogs are named modals that give focus back, and the main flows work by keyboard.
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, type AppPage } from './fixtures';
+import { HomePage } from './pages/home_page';
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+// Two faults inside the date picker's own shadow root, which the app does not draw: the day buttons
+// carry aria-selected (not allowed on a button) and the month toggle's name differs from its text.
+const PICKER_FAULTS = new Set(['aria-allowed-attr', 'label-content-name-mismatch']);
+function insidePicker(rule: string, target: unknown[]): boolean {
+  const host: unknown = Array.isArray(target[0]) ? target[0][0] : target[0];
+  return PICKER_FAULTS.has(rule) && host === 'ion-datetime';
+}
+
+/** Runs axe over the whole page (shadow roots included) and records serious or critical faults. */
+async function scan(page: Page, where: string): Promise<void> {
+  // let Ionic finish drawing the overlay before reading colours and names
+  await page.waitForTimeout(150);
+  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const faults = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !insidePicker(v.id, n.target)) }))
+    .filter((v) => v.nodes.length > 0)
+    .map((v) => {
+      const nodes = v.nodes.map((n) => {
+        // the contrast check says which colours it measured
+        const why = v.id === 'color-contrast' ? ` [${n.any.map((c) => c.message).join('; ')}]` : '';
+        return n.target.join(' > ') + why;
+      });
+      return `${v.id} (${v.impact}): ${nodes.join(' | ')}`;
+    });
+  expect.soft(faults, `axe on ${where}`).toEqual([]);
+}
+
+/** An open dialog, as the modal element that hosts it, found by its accessible name. */
+function modal(page: Page, name: string): Locator {
+  return page.locator(`ion-modal.show-modal[aria-label="${name}"]`);
+}
+
+/** The open alert or confirmation (a message and its buttons). */
+function messageModal(page: Page): Locator {
+  return page.locator('ion-modal.show-modal', { has: page.locator('.app-dialog-message') }).last();
+}
+
+/** The modal exposes role dialog, aria-modal and its name; returns it. */
+async function expectNamedModal(page: Page, name: string): Promise<Locator> {
+  const m = modal(page, name);
+  await expect(m).toBeVisible();
+  const info = await m.evaluate((el) => {
+    const dialog = el.shadowRoot?.querySelector('[role="dialog"]') ?? (el.getAttribute('role') ? el : null);
+    return {
+      role: dialog?.getAttribute('role') ?? null,
+      modal: dialog?.getAttribute('aria-modal') ?? null,
+      name: el.getAttribute('aria-label') ?? dialog?.getAttribute('aria-label') ?? '',
+    };
+  });
+  expect(info.role).toBe('dialog');
+  expect(info.modal).toBe('true');
+  expect(info.name).toBe(name);
+  return m;
+}
+
+/** Icon-only buttons in the page all carry a name. */
+async function expectNamedButtons(page: Page, where: string): Promise<void> {
+  const unnamed = await page.evaluate(() => {
+    const out: string[] = [];
+    for (const b of document.querySelectorAll('button, ion-button, [role="button"]')) {
+      const el = b as HTMLElement;
+      if (!el.offsetParent && el.getClientRects().length === 0) continue;
+      const text = (el.textContent ?? '').trim();
+      const name = el.getAttribute('aria-label') ?? el.getAttribute('title') ?? '';
+      if (!text && !name.trim()) out.push(el.outerHTML.slice(0, 120));
+    }
+    return out;
+  });
+  expect.soft(unnamed, `unnamed buttons on ${where}`).toEqual([]);
+}
+
+const TODAY = new Date('2025-03-07T10:00:00');
+
+/** The dashboard on 7 March 2025 with a period, a few movements and programmed rows due today. */
+async function openWithData(page: Page, app: AppPage): Promise<HomePage> {
+  await page.clock.setFixedTime(TODAY);
+  await app.open();
+  await app.run("INSERT INTO budget VALUES (1, '2025-03-01', '2025-03-31', 300, 100, 0, '')");
+  await app.run(`INSERT INTO movimento VALUES (1, '2025-03-02', 40, 1, '', 'Pane'),
+    (2, '2025-03-03', 45, 2, 'Bar', 'caffè')`);
+  await app.run(`INSERT INTO prog VALUES (1, '2025-03-07', 1, 10, 'Auto', 4, 'S', ''),
+    (2, '2025-03-20', 1, 20, 'Palestra', 3, 'S', '')`);
+  await app.run("INSERT INTO accumulo VALUES (1, '2025-03-07', 1, 10, 'Tv', 'S', 'NO', '')");
+  const home = new HomePage(page);
+  await home.refresh();
+  await expect(home.screen.getByText('01-03-2025')).toBeVisible();
+  return home;
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.setFixedTime(TODAY);
+});
+
+test('dashboard, its dialogs and the settings menu', async ({ page, app }) => {
+  const home = await openWithData(page, app);
+  await scan(page, 'dashboard');
+  await expectNamedButtons(page, 'dashboard');
+
+  if (await home.fab.isVisible()) {
+    await home.fab.click();
+    await expectNamedModal(page, 'Spesa oggi');
+    await scan(page, 'expense dialog');
+    await home.closeForm();
+  }
+
+  await home.boxFunz.click();
+  const list = await expectNamedModal(page, 'Spese Funzionali');
+  await scan(page, 'movement list');
+  await expectNamedButtons(page, 'movement list');
+  await home
+    .row('Pane')
+    .getByRole('button', { name: /Modifica/ })
+    .click();
+  const edit = await expectNamedModal(page, 'Modifica spesa funzionale');
+  await scan(page, 'movement edit dialog');
+  await edit.getByRole('button', { name: /^Data/ }).click();
+  await expect(page.locator('ion-datetime')).toBeVisible();
+  await scan(page, 'date picker');
+  await page.locator('ion-datetime').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-datetime')).toHaveCount(0);
+  await edit.getByRole('button', { name: 'Annulla' }).click();
+  await home
+    .row('Pane')
+    .getByRole('button', { name: /Elimina/ })
+    .click();
+  await expect(messageModal(page)).toBeVisible();
+  await scan(page, 'delete confirmation');
+  await messageModal(page).getByRole('button', { name: 'Annulla' }).click();
+  await list.getByRole('button', { name: 'Chiudi' }).click();
+  await expect(list).toHaveCount(0);
+  await home.boxOcc.click();
+  const occ = await expectNamedModal(page, 'Spese Occasionali');
+  await scan(page, 'occasional movement list');
+  await occ.getByRole('button', { name: 'Chiudi' }).click();
+  await expect(occ).toHaveCount(0);
+
+  const prog = home.screen.getByRole('region', { name: 'Programmate' }).first();
+  await prog.getByRole('button', { name: /^Programmate/ }).click();
+  const popup = await expectNamedModal(page, 'Spese Programmate');
+  await scan(page, 'programmed popup');
+  await popup.getByRole('button', { name: 'Chiudi' }).click();
+  await expect(popup).toHaveCount(0);
+
+  const due = prog.getByRole('listitem', { name: 'Auto' });
+  await due.getByRole('button', { name: 'Modifica scadenza' }).click();
+  const dueEdit = await expectNamedModal(page, 'Modifica spesa programmata');
+  await scan(page, 'due row edit dialog');
+  await dueEdit.getByRole('button', { name: 'Annulla' }).click();
+  await due.getByRole('button', { name: 'Pagato' }).click();
+  await expect(messageModal(page)).toBeVisible();
+  await scan(page, 'due row confirmation');
+  await messageModal(page).getByRole('button', { name: 'Annulla' }).click();
+
+  await home.screen.getByRole('button', { name: 'Impostazioni' }).click();
+  const menu = page.locator('[data-screen="impostazioni"]');
+  await expect(menu.getByRole('button', { name: 'Periodo' })).toBeVisible();
+  await scan(page, 'settings menu');
+  await expectNamedButtons(page, 'settings menu');
+});
