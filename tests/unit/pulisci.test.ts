@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../src/database/database';
 import type { Row, Statement } from '../../src/database/protocol';
-import { PulisciWizard, testoFilePronto, type PulisciDeps } from '../../src/screens/report/pulisci';
+import { DatabaseHelper } from '../../src/database/database_helper';
+import {
+  PulisciWizard,
+  cancellaSalvati,
+  condizioneIds,
+  testoFilePronto,
+  type PulisciDeps,
+} from '../../src/screens/report/pulisci';
 import { freshDb, type TestDb } from '../support/test_db';
 
 let t: TestDb;
@@ -13,6 +20,16 @@ async function fill(n: number, month = '2025-01'): Promise<void> {
      INSERT INTO movimento SELECT i, ? || '-' || printf('%02d', 1 + i % 28), i, 1, '', '' FROM c`,
     [n, month],
   );
+}
+
+/** The ids a batched DELETE matches: its ranges expanded, then its list. */
+function idsOf(s: Statement): number[] {
+  const args = s.args.map(Number);
+  const ranges = (s.sql.match(/BETWEEN/g) ?? []).length;
+  const ids: number[] = [];
+  for (let k = 0; k < ranges; k++)
+    for (let v = args[2 * k] ?? 0; v <= (args[2 * k + 1] ?? -1); v++) ids.push(v);
+  return [...ids, ...args.slice(2 * ranges)];
 }
 
 async function count(): Promise<number> {
@@ -201,7 +218,8 @@ describe('saving the file and cleaning', () => {
     expect(sqls[0]).toMatch(/^BEGIN/);
     expect(sqls.at(-1)).toBe('COMMIT');
     const deletes = seen.filter((s) => s.sql.startsWith('DELETE'));
-    expect(deletes.map((s) => s.args.length)).toEqual([500, 500, 234]);
+    expect(deletes.map((s) => idsOf(s).length)).toEqual([500, 500, 234]);
+    expect(new Set(deletes.flatMap(idsOf)).size).toBe(1234);
     expect(sqls).toHaveLength(5);
     expect(w.state.result).toBe('Movimenti puliti: 1234 righe cancellate.');
     expect(await count()).toBe(0);
@@ -212,7 +230,10 @@ describe('saving the file and cleaning', () => {
     const f = fake();
     const w = await readyToClean(f);
     // Only the last statement, the one with 234 ids, fails.
-    t.connection.failOn = { pattern: /IN \((\?,){233}\?\)$/, message: 'boom' };
+    const exec = t.connection.exec;
+    let deletes = 0;
+    t.connection.exec = (s) =>
+      s.sql.startsWith('DELETE') && ++deletes === 3 ? Promise.reject(new Error('boom')) : exec(s);
     await w.confermaEPulisci();
     expect(await count()).toBe(1234);
     expect(f.alerts).toEqual(['Errore durante la pulizia: boom']);
@@ -256,5 +277,24 @@ describe('saving the file and cleaning', () => {
     await w.senzaSalvare();
     expect(w.state.step).toBe(1);
     expect(await count()).toBe(3);
+  });
+});
+
+describe('the condition of a batch of saved ids', () => {
+  it.each([
+    { ids: [5, 3, 4, 9, 1], where: 'idmo BETWEEN ? AND ? OR idmo IN (?,?)', args: [3, 5, 1, 9] },
+    { ids: [7], where: 'idmo IN (?)', args: [7] },
+    { ids: [2, 2, 3], where: 'idmo BETWEEN ? AND ?', args: [2, 3] },
+    { ids: [10, 12, 14], where: 'idmo IN (?,?,?)', args: [10, 12, 14] },
+  ])('$ids', ({ ids, where, args }) => {
+    expect(condizioneIds(ids)).toEqual({ where, args });
+  });
+
+  it('deletes exactly the saved ids, leaving the gaps between them', async () => {
+    await fill(20);
+    await cancellaSalvati(await DatabaseHelper.instance.database, [1, 2, 3, 7, 9, 10, 20]);
+    expect((await db.rawQuery('SELECT idmo FROM movimento ORDER BY idmo')).map((r) => r['idmo'])).toEqual([
+      4, 5, 6, 8, 11, 12, 13, 14, 15, 16, 17, 18, 19,
+    ]);
   });
 });
