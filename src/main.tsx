@@ -12,6 +12,7 @@ import { installNavigation } from './screens/app_common/navigation';
 import { registerServiceWorker } from './platform/service_worker';
 import { installTestHooks } from './test_hooks';
 import { installBenchHooks } from './bench_hooks';
+import { installCrashHooks } from './crash_hooks';
 
 export function main(): void {
   setupIonicReact({ mode: 'md', animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
@@ -19,6 +20,7 @@ export function main(): void {
   if (import.meta.env.MODE === 'e2e') {
     installTestHooks();
     installBenchHooks();
+    installCrashHooks();
   }
   const root = document.getElementById('root');
   if (!root) throw new Error('root element missing');

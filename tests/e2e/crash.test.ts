@@ -1,0 +1,139 @@
+// The page is closed at a random moment during each multi-statement write; after reopening, the file
+// must be sound and each write there whole or not at all. The delays are seeded (CRASH_SEED) and logged.
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect, waitForApp } from './fixtures';
+
+type CrashWrite = 'rata' | 'periodo' | 'pulizia' | 'ripristino';
+
+type Snapshot = {
+  prog: number;
+  mov: number;
+  note: string | null;
+  rata: number;
+  budget: string | null;
+  entrate: string | null;
+};
+
+const SNAPSHOT_SQL = `SELECT
+  (SELECT COUNT(*) FROM prog) AS prog,
+  (SELECT COUNT(*) FROM movimento) AS mov,
+  (SELECT group_concat(monote, ',') FROM (SELECT DISTINCT monote FROM movimento ORDER BY monote)) AS note,
+  (SELECT COUNT(*) FROM movimento WHERE monome = 'Rata crash' AND mosomm = 120.5) AS rata,
+  (SELECT budati || '|' || budatf || '|' || printf('%g', bufunz) || '|' || printf('%g', buocca) || '|' || bunote FROM budget) AS budget,
+  (SELECT group_concat(ennome) FROM entrate) AS entrate`;
+
+const none = { prog: 0, rata: 0, budget: null, entrate: null };
+
+/**
+ * Each write with its state before and after. The close comes at a random moment up to `maxDelayMs`,
+ * a little longer than the write takes here (about 90 ms, 90 ms, 1.2 s, 1.6 s), so both ends are hit.
+ */
+const WRITES: { kind: CrashWrite; maxDelayMs: number; before: Snapshot; after: Snapshot }[] = [
+  {
+    kind: 'rata',
+    maxDelayMs: 150,
+    before: { ...none, prog: 1, mov: 3, note: 'prima' },
+    after: { ...none, mov: 4, note: ',prima', rata: 1 },
+  },
+  {
+    kind: 'periodo',
+    maxDelayMs: 150,
+    before: { ...none, mov: 5000, note: 'vecchio periodo', budget: '2025-01-01|2025-01-31|100|50|vecchio' },
+    after: { ...none, mov: 0, note: null, budget: '2025-02-01|2025-02-28|300|80|nuovo' },
+  },
+  {
+    kind: 'pulizia',
+    maxDelayMs: 1800,
+    before: { ...none, mov: 20_000, note: 'da pulire' },
+    after: { ...none, mov: 0, note: null },
+  },
+  {
+    kind: 'ripristino',
+    maxDelayMs: 2400,
+    before: { ...none, mov: 7, note: 'attuale A', entrate: 'A' },
+    after: { ...none, mov: 20_000, note: 'copia B', entrate: 'B' },
+  },
+];
+
+const RUNS = 10;
+
+/** mulberry32: a small seeded generator, so a failing run can be repeated with its seed. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const canonical = (s: Snapshot | undefined) =>
+  JSON.stringify(s ? Object.entries(s).sort(([a], [b]) => a.localeCompare(b)) : null);
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A page of the same context (same OPFS), watched for console and page errors like the fixture's own. */
+async function openPage(context: BrowserContext, errors: string[]): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(`console.error: ${msg.text()}`);
+  });
+  await page.goto('/');
+  await waitForApp(page);
+  return page;
+}
+
+function sql<T>(page: Page, text: string): Promise<T[]> {
+  return page.evaluate((s) => window.__appBv!.sql(s), text) as Promise<T[]>;
+}
+
+for (const w of WRITES) {
+  test(`${w.kind}: a page closed during the write leaves it whole or absent`, async ({
+    context,
+    page: first,
+  }, testInfo) => {
+    test.setTimeout(240_000);
+    const seed = Number(process.env['CRASH_SEED'] ?? Date.now() % 1_000_000);
+    const next = random(seed + w.kind.length * 7919 + (testInfo.project.name === 'phone' ? 0 : 1));
+    const errors: string[] = [];
+    const outcomes = { before: 0, after: 0, closedMidWrite: 0 };
+    // The fixture watches the first page; openPage watches the later ones.
+    let page = first;
+    await page.goto('/');
+    await waitForApp(page);
+    for (let run = 1; run <= RUNS; run++) {
+      await page.evaluate((k) => window.__appCrash!.prepare(k), w.kind);
+      expect(await sql<Snapshot>(page, SNAPSHOT_SQL)).toEqual([w.before]);
+      const log: string[] = [];
+      page.on('console', (msg) => {
+        if (msg.text().startsWith('crash-hook:')) log.push(msg.text());
+      });
+      const delay = Math.floor(next() * w.maxDelayMs);
+      await page.evaluate((k) => window.__appCrash!.start(k), w.kind);
+      await sleep(delay);
+      await page.close({ runBeforeUnload: false });
+      const finished = log.some((l) => l.startsWith('crash-hook: done'));
+      if (!finished) outcomes.closedMidWrite++;
+
+      page = await openPage(context, errors);
+      const integrity = await sql<{ integrity_check: string }>(page, 'PRAGMA integrity_check');
+      expect(integrity, `run ${run}, seed ${seed}, delay ${delay} ms`).toEqual([{ integrity_check: 'ok' }]);
+      const state = (await sql<Snapshot>(page, SNAPSHOT_SQL))[0];
+      const whole = [w.before, w.after].find((s) => canonical(s) === canonical(state));
+      expect(whole, `run ${run}, seed ${seed}, delay ${delay} ms: ${JSON.stringify(state)}`).toBeDefined();
+      outcomes[whole === w.after ? 'after' : 'before']++;
+      console.log(
+        `[crash ${testInfo.project.name}] ${w.kind} run ${run}: seed ${seed}, close after ${delay} ms, ` +
+          `${finished ? log.join(' ') : 'closed before the write finished'} -> ${whole === w.after ? 'written' : 'not written'}`,
+      );
+    }
+    console.log(
+      `[crash ${testInfo.project.name}] ${w.kind}: ${RUNS} crashes injected, ${RUNS} survived ` +
+        `(${outcomes.closedMidWrite} closed before the write answered; ${outcomes.after} found written, ${outcomes.before} not written)`,
+    );
+    expect(errors).toEqual([]);
+  });
+}
