@@ -167,3 +167,89 @@ test('dashboard, its dialogs and the settings menu', async ({ page, app }) => {
   await scan(page, 'settings menu');
   await expectNamedButtons(page, 'settings menu');
 });
+
+/** Whether the element (or something inside it, shadow roots included) has the keyboard focus. */
+function hasFocus(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    let active = document.activeElement;
+    while (active) {
+      if (active === el || el.contains(active)) return true;
+      active = active.shadowRoot?.activeElement ?? null;
+    }
+    return false;
+  });
+}
+
+/** Presses Tab (or Shift+Tab) until the target has the focus; fails if it is not reachable. */
+async function tabTo(page: Page, target: Locator, back = false): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    if (await hasFocus(target)) return;
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  throw new Error(`not reachable with ${back ? 'Shift+Tab' : 'Tab'}: ${target.toString()}`);
+}
+
+test('keyboard only: an expense, a list closed with Escape, the menu and a page', async ({ page, app }) => {
+  const home = await openWithData(page, app);
+  await page.locator('body').click({ position: { x: 1, y: 1 } });
+
+  // the expense: on the phone through the dialog, which gives the focus back to its button
+  let form = home.wideForm;
+  if (await home.fab.isVisible()) {
+    await tabTo(page, home.fab);
+    await page.keyboard.press('Enter');
+    form = await expectNamedModal(page, 'Spesa oggi');
+  }
+  await tabTo(page, form.getByRole('textbox', { name: 'Importo' }));
+  await page.keyboard.type('7,5');
+  await tabTo(page, form.getByRole('combobox', { name: 'Nota' }));
+  await page.keyboard.type('Latte');
+  await tabTo(page, form.getByRole('button', { name: 'funzionali', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(() => app.sql('SELECT mosomm, moidti, monote FROM movimento WHERE idmo = 3'))
+    .toEqual([{ mosomm: 7.5, moidti: 1, monote: 'Latte' }]);
+  if (form !== home.wideForm && (await form.isVisible())) {
+    await page.keyboard.press('Escape');
+    await expect(form).toHaveCount(0);
+    await expect.poll(() => hasFocus(home.fab)).toBe(true);
+  }
+
+  // a list dialog keeps the focus inside, closes with Escape and gives the focus back
+  await tabTo(page, home.boxFunz);
+  await page.keyboard.press('Enter');
+  const list = await expectNamedModal(page, 'Spese Funzionali');
+  await expect.poll(() => hasFocus(list)).toBe(true);
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+    expect(await hasFocus(list), 'focus stays in the dialog').toBe(true);
+  }
+  await tabTo(page, list.getByRole('button', { name: /^Modifica la spesa/ }).first());
+  await page.keyboard.press('Enter');
+  const edit = await expectNamedModal(page, 'Modifica spesa funzionale');
+  // an outside tap does not close the editor, nor does Escape: its own button does
+  await page.keyboard.press('Escape');
+  await expect(edit).toBeVisible();
+  await tabTo(page, edit.getByRole('button', { name: 'Annulla' }));
+  await page.keyboard.press('Enter');
+  await expect(edit).toHaveCount(0);
+  await expect
+    .poll(() => hasFocus(list.getByRole('button', { name: /^Modifica la spesa/ }).first()))
+    .toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(list).toHaveCount(0);
+  await expect.poll(() => hasFocus(home.boxFunz)).toBe(true);
+
+  // the menu and a page, and back by the page's own button
+  await tabTo(page, home.screen.getByRole('button', { name: 'Impostazioni' }), true);
+  await page.keyboard.press('Enter');
+  const menu = page.locator('[data-screen="impostazioni"]');
+  await expect(menu.getByRole('button', { name: 'Periodo' })).toBeVisible();
+  await tabTo(page, menu.getByRole('button', { name: 'Entrate' }));
+  await page.keyboard.press('Enter');
+  const entrate = page.locator('[data-screen="entrate"]');
+  await expect(entrate.getByRole('button', { name: 'SALVA ENTRATA' })).toBeVisible();
+  await tabTo(page, entrate.getByRole('button', { name: 'Torna al menu', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(entrate).toHaveCount(0);
+});
