@@ -47,8 +47,9 @@ test('unseen notices show once at start, as plain text, and not again after a re
   expect(await page.evaluate(() => (window as Window & { __pwned?: number }).__pwned)).toBeUndefined();
 });
 
-test('a 5 MB notice fits in the dialog, which scrolls', async ({ page, app }) => {
-  await flow.serve({ ok: true, avvisi: [{ id: 1, titolo: 'Lungo', testo: 'parola '.repeat(750_000) }] });
+// Answers over 1 MB are refused unread (see update_hostile.test.ts): the longest notice is just under that.
+test('a long notice fits in the dialog, which scrolls', async ({ page, app }) => {
+  await flow.serve({ ok: true, avvisi: [{ id: 1, titolo: 'Lungo', testo: 'parola '.repeat(140_000) }] });
   await app.open();
   await expect(flow.avvisi.getByRole('heading', { name: 'Avviso' })).toBeVisible();
   const box = await flow.avvisi.locator('.app-dialog-body').boundingBox();
