@@ -1,10 +1,12 @@
 // Shared form fields: the decorated text field, labels, suggestion fields and the date field.
-import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
-import { useId, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useId, useRef, useState, type ReactNode } from 'react';
 import { todayDate } from '../../services/clock';
 import { appFmtDate, appSqlDate, parseDb } from './format';
 import { noteMatches, suggestMatches } from './suggest';
+
+const DatePicker = lazy(() => import('./date_picker').then((m) => ({ default: m.DatePicker })));
 
 export type InputMode = 'text' | 'decimal' | 'numeric';
 
@@ -317,23 +319,19 @@ export function DatePickerModal({
       aria-label="Select date"
     >
       {open && (
-        <IonDatetime
-          presentation="date"
-          locale="en-US"
-          min="2000-01-01"
-          max="2100-01-01"
-          value={appSqlDate(initial)}
-          showDefaultButtons
-          onIonChange={(e) => {
-            const v = e.detail.value;
-            if (typeof v === 'string') picked.current = v;
-            onClose();
-          }}
-          onIonCancel={() => {
-            picked.current = undefined;
-            onClose();
-          }}
-        />
+        <Suspense fallback={<IonSpinner className="app-date-loading" aria-label="Caricamento" />}>
+          <DatePicker
+            value={appSqlDate(initial)}
+            onConfirm={(v) => {
+              picked.current = v;
+              onClose();
+            }}
+            onCancel={() => {
+              picked.current = undefined;
+              onClose();
+            }}
+          />
+        </Suspense>
       )}
     </IonModal>
   );

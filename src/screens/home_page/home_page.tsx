@@ -22,7 +22,6 @@ import {
   useOnBackToDashboard,
   type ScreenName,
 } from '../app_common/navigation';
-import { AggiornamentiUi } from '../update_ui/aggiornamenti_ui';
 import { BudgetBox } from './budget_box';
 import { INITIAL_DASHBOARD, loadDashboard, type DashboardState, type MovRow } from './load_data';
 import { apriElencoMovimenti, apriModifica, MOV_KINDS } from './mov_dialog';
@@ -126,9 +125,15 @@ export function HomePage() {
   useEffect(() => {
     if (!state.loaded || updateChecked.current) return;
     updateChecked.current = true;
-    const frame = requestAnimationFrame(() => void AggiornamentiUi.controlla({ manuale: false }));
+    // The update client is loaded only now, after the dashboard's first frame.
+    const frame = requestAnimationFrame(
+      () =>
+        void import('../update_ui/aggiornamenti_ui').then(({ AggiornamentiUi }) =>
+          AggiornamentiUi.controlla({ manuale: false, mounted }),
+        ),
+    );
     return () => cancelAnimationFrame(frame);
-  }, [state.loaded]);
+  }, [state.loaded, mounted]);
 
   // Today's expense: the texts are shared by the inline form and the dialog.
   const [amount, setAmount] = useState('');
