@@ -1,0 +1,210 @@
+// Storage: persistent storage asked for at start-up and shown on "Backup e ripristino"; a write that
+// finds the disk full says so in Italian and changes nothing; the production build has no test hook.
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { test, expect, type AppPage } from './fixtures';
+import { EntratePage } from './pages/entrate';
+import { HomePage } from './pages/home_page';
+import { PeriodoPage } from './pages/periodo';
+
+const QUOTA =
+  'Spazio di archiviazione esaurito: la modifica non è stata salvata e i dati restano come prima.';
+
+async function quota(page: Page, fail: boolean): Promise<void> {
+  await page.evaluate((f) => window.__appBv!.quota(f), fail);
+}
+
+async function openBackup(page: Page): Promise<void> {
+  await page
+    .locator('[data-screen="home"]')
+    .getByRole('button', { name: 'Impostazioni', exact: true })
+    .click();
+  await page
+    .locator('[data-screen="impostazioni"]')
+    .getByRole('button', { name: 'Backup e ripristino' })
+    .click();
+}
+
+type Browser = 'granted' | 'refused' | 'missing' | 'real';
+
+/** Replaces the page's storage manager answers; "real" leaves the browser's own. */
+function fakeStorage(mode: Browser): void {
+  const w = window as Window & { __persistCalls?: number };
+  w.__persistCalls = 0;
+  const proto = StorageManager.prototype as Partial<StorageManager>;
+  const realPersist = proto.persist;
+  if (mode === 'missing') {
+    delete proto.persist;
+    delete proto.persisted;
+    return;
+  }
+  let granted = false;
+  proto.persist = function (this: StorageManager) {
+    w.__persistCalls = (w.__persistCalls ?? 0) + 1;
+    if (mode === 'real') return realPersist!.call(this);
+    granted = mode === 'granted';
+    return Promise.resolve(granted);
+  };
+  if (mode !== 'real') proto.persisted = () => Promise.resolve(granted);
+}
+
+test.describe('persistent storage', () => {
+  const cases: { browser: Browser; shown: string; asked: number }[] = [
+    { browser: 'granted', shown: 'persistente', asked: 1 },
+    { browser: 'refused', shown: 'non persistente', asked: 1 },
+    { browser: 'missing', shown: 'non disponibile', asked: 0 },
+  ];
+  for (const c of cases) {
+    test(`asked at start-up; a browser that ${c.browser === 'missing' ? 'lacks it' : c.browser} shows "${c.shown}"`, async ({
+      page,
+      app,
+    }) => {
+      await page.addInitScript(fakeStorage, c.browser);
+      await app.open();
+      expect(await page.evaluate(() => (window as Window & { __persistCalls?: number }).__persistCalls)).toBe(
+        c.asked,
+      );
+      await openBackup(page);
+      const row = page.locator('[data-screen="backup"] .backup-info-row', { hasText: 'Archiviazione' });
+      await expect(row.locator('dd')).toHaveText(c.shown);
+      // The warning to keep a copy goes with a storage the browser may clear.
+      await expect(page.getByText('Il browser potrebbe cancellare i dati')).toHaveCount(
+        c.shown === 'non persistente' ? 1 : 0,
+      );
+    });
+  }
+
+  test("the browser's own answer is the one shown", async ({ page, app }) => {
+    await page.addInitScript(fakeStorage, 'real' as Browser);
+    await app.open();
+    expect(await page.evaluate(() => (window as Window & { __persistCalls?: number }).__persistCalls)).toBe(
+      1,
+    );
+    const persisted = await page.evaluate(() => navigator.storage.persisted());
+    await openBackup(page);
+    const row = page.locator('[data-screen="backup"] .backup-info-row', { hasText: 'Archiviazione' });
+    await expect(row.locator('dd')).toHaveText(persisted ? 'persistente' : 'non persistente');
+  });
+});
+
+async function openWithPeriod(page: Page, app: AppPage): Promise<HomePage> {
+  await page.clock.setFixedTime(new Date('2025-03-07T10:00:00'));
+  await app.open();
+  await app.run("INSERT INTO budget VALUES (1, '2025-03-01', '2025-03-31', 300, 100, 0, 'Marzo')");
+  await app.run("INSERT INTO movimento VALUES (1, '2025-03-02', 20, 1, '', 'prima')");
+  const home = new HomePage(page);
+  await home.refresh();
+  await expect(home.resto(home.boxFunz)).toHaveText('Resto: € 280,00');
+  return home;
+}
+
+const snapshot = (app: AppPage) =>
+  Promise.all([
+    app.sql('SELECT * FROM budget'),
+    app.sql('SELECT * FROM movimento ORDER BY idmo'),
+    app.sql('SELECT * FROM entrate ORDER BY iden'),
+  ]);
+
+test.describe('a write that finds no space', () => {
+  test("today's expense: the message bar says so, the fields keep their text, nothing is stored", async ({
+    page,
+    app,
+  }) => {
+    const home = await openWithPeriod(page, app);
+    const before = await snapshot(app);
+    await quota(page, true);
+    await home.addExpense('12,50', 'funzionali', 'Pane');
+    await expect(home.message).toHaveAttribute('message', QUOTA);
+    const form = await home.form();
+    await expect(form.getByRole('textbox', { name: 'Importo' })).toHaveValue('12,50');
+    await expect(form.getByRole('combobox', { name: 'Nota' })).toHaveValue('Pane');
+    expect(await snapshot(app)).toEqual(before);
+    await expect(home.resto(home.boxFunz)).toHaveText('Resto: € 280,00');
+
+    await quota(page, false);
+    await form.getByRole('button', { name: 'funzionali', exact: true }).click();
+    await expect(home.resto(home.boxFunz)).toHaveText('Resto: € 267,50');
+    expect(await app.sql('SELECT mosomm, monote FROM movimento WHERE idmo = 2')).toEqual([
+      { mosomm: 12.5, monote: 'Pane' },
+    ]);
+  });
+
+  test('the new-period save: the debug box says so, budget and movements stay', async ({ page, app }) => {
+    await openWithPeriod(page, app);
+    const before = await snapshot(app);
+    const p = new PeriodoPage(page);
+    await p.openFromDashboard();
+    const save = async () => {
+      await p.setPeriod('2025-03-01', '2025-03-31');
+      await p.typeAmount(p.funzionali, '400');
+      await p.saveAndContinue();
+      await p.exportDialog.getByRole('checkbox', { name: 'Non salvare il file' }).click();
+      await p.exportDialog.getByRole('button', { name: 'CONFERMA' }).click();
+    };
+    await quota(page, true);
+    await save();
+    await expect(p.result).toHaveText('Operazione non riuscita. Controlla il debug SQL.');
+    await expect(p.debug).toHaveText(`Debug SQL: ERRORE SQL: ${QUOTA}`);
+    expect(await snapshot(app)).toEqual(before);
+
+    await quota(page, false);
+    await save();
+    await expect(p.result).toHaveText(
+      'Dati salvati con successo! Movimenti cancellati senza salvare il file.',
+    );
+    expect(await app.sql('SELECT bufunz, bunote FROM budget')).toEqual([{ bufunz: 400, bunote: '' }]);
+    expect(await app.sql('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 0 }]);
+  });
+
+  test('an income: the form says so and keeps its text, nothing is stored', async ({ page, app }) => {
+    await openWithPeriod(page, app);
+    const before = await snapshot(app);
+    const e = new EntratePage(page);
+    await e.openFromDashboard();
+    await quota(page, true);
+    await e.nome.fill('Stipendio');
+    await e.somma.fill('1500');
+    await e.salva.click();
+    await expect(e.errore).toHaveText(`Impossibile salvare i dati: ${QUOTA}`);
+    await expect(e.nome).toHaveValue('Stipendio');
+    await expect(e.somma).toHaveValue('1500');
+    expect(await snapshot(app)).toEqual(before);
+
+    await quota(page, false);
+    await e.salva.click();
+    await expect(e.saved).toContainText('I dati sono stati salvati con successo.');
+    expect(await app.sql('SELECT ennome, ensomm FROM entrate')).toEqual([
+      { ennome: 'Stipendio', ensomm: 1500 },
+    ]);
+  });
+});
+
+test('the production build carries no test hook', async ({ page }, testInfo) => {
+  void page;
+  // One build is enough: the bundle does not depend on the window size.
+  test.skip(testInfo.project.name !== 'phone', 'checked once, on the phone project');
+  test.setTimeout(120_000);
+  const outDir = `/tmp/app-bv-prod-check-${process.env['E2E_PORT'] ?? 4180}`;
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    stdio: 'pipe',
+  });
+  try {
+    const assets = join(outDir, 'assets');
+    const js = readdirSync(assets)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(join(assets, f), 'utf8'));
+    expect(js.length).toBeGreaterThan(0);
+    for (const marker of ['__appBv', '__appBench', '__appCrash', 'failWritesWithQuota', 'delayMs']) {
+      expect(
+        js.filter((code) => code.includes(marker)),
+        marker,
+      ).toEqual([]);
+    }
+    // The worker is there and keeps the real full-disk message for a genuine SQLITE_FULL.
+    expect(js.some((code) => code.includes('SQLITE_FULL'))).toBe(true);
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+});
