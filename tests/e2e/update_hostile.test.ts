@@ -88,9 +88,11 @@ async function expectNothingShown(page: Page): Promise<void> {
   await expect(page.locator('ion-modal, ion-toast').filter({ visible: true })).toHaveCount(0);
 }
 
-/** The browser itself logs requests that failed at the network level; those are the service's doing. */
-function dropNetworkErrors(consoleErrors: string[]): void {
-  const own = consoleErrors.filter((e) => !/Failed to load resource|net::ERR_/.test(e));
+/** The browser itself logs a body cut short; that line is the service's doing, not the app's. */
+function dropCutShortError(consoleErrors: string[]): void {
+  const own = consoleErrors.filter(
+    (e) => !/Failed to load resource: net::ERR_CONTENT_LENGTH_MISMATCH/.test(e),
+  );
   consoleErrors.splice(0, consoleErrors.length, ...own);
 }
 
@@ -133,7 +135,7 @@ test.describe('answers that give no result: the automatic check is silent, the m
     [11, cases.length],
   ]) {
     const group = cases.slice(from, to);
-    test(group.map(([name]) => name).join(', '), async ({ page, consoleErrors }) => {
+    test(group.map(([name]) => name).join(', '), async ({ page }) => {
       for (const [name, answer, check] of group) {
         await test.step(name, async () => {
           await flow.serveHostile(answer, check);
@@ -144,7 +146,6 @@ test.describe('answers that give no result: the automatic check is silent, the m
       }
       expect(await page.evaluate(() => (window as Window & { __pwned?: number }).__pwned)).toBeUndefined();
       expect(flow.handed).toEqual([]);
-      dropNetworkErrors(consoleErrors);
     });
   }
 });
@@ -313,5 +314,5 @@ test('hostile packages are never handed over, and the dialog is ready for a retr
   const download = page.waitForEvent('download');
   await flow.updateNow.click();
   expect((await download).suggestedFilename()).toBe('app_bv_42.apk');
-  dropNetworkErrors(consoleErrors);
+  dropCutShortError(consoleErrors);
 });

@@ -142,7 +142,8 @@ async function servePackage(req, res, scenario, name, redirectable) {
     res.writeHead(302, { Location: `http://127.0.0.1:${httpPort}${req.url}` }).end();
     return;
   }
-  if (pkg.mode === 'redirect-host' && redirectable) {
+  // Once: the second host serves the package, so that the client sees where the bytes came from.
+  if (pkg.mode === 'redirect-host' && redirectable && !String(req.headers.host).startsWith('localhost')) {
     res.writeHead(302, { Location: `https://localhost:${port}${req.url}` }).end();
     return;
   }
