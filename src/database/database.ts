@@ -19,8 +19,11 @@ export interface Batch {
   insert(table: string, values: Values, conflict?: ConflictAlgorithm): void;
   update(table: string, values: Values, where?: string, whereArgs?: SqlValue[]): void;
   delete(table: string, where?: string, whereArgs?: SqlValue[]): void;
-  /** Runs the collected statements atomically; the results come back in order unless `noResult`. */
-  commit(options?: { noResult?: boolean }): Promise<StatementResult[]>;
+  /**
+   * Runs the collected statements in one message, atomically unless `atomic` is false; the results come
+   * back in order unless `noResult`.
+   */
+  commit(options?: { noResult?: boolean; atomic?: boolean }): Promise<StatementResult[]>;
 }
 
 export interface DbExecutor {
@@ -97,7 +100,7 @@ function querySql(table: string, o: QueryOptions = {}): Statement {
 }
 
 type Exec = (s: Statement) => Promise<StatementResult>;
-type ExecBatch = (s: Statement[]) => Promise<StatementResult[]>;
+type ExecBatch = (s: Statement[], atomic: boolean) => Promise<StatementResult[]>;
 
 function rowsOf(r: StatementResult): Row[] {
   return 'rows' in r ? r.rows : [];
@@ -130,7 +133,8 @@ function makeExecutor(exec: Exec, execBatch: ExecBatch): DbExecutor {
           void statements.push(updateSql(table, values, where, whereArgs)),
         delete: (table, where, whereArgs) => void statements.push(deleteSql(table, where, whereArgs)),
         commit: async (options) => {
-          const results = statements.length === 0 ? [] : await execBatch(statements.splice(0));
+          const results =
+            statements.length === 0 ? [] : await execBatch(statements.splice(0), options?.atomic ?? true);
           return options?.noResult ? [] : results;
         },
       };
@@ -152,7 +156,7 @@ export function createDatabase(connection: Connection): AppDatabase {
   const queue = new SerialQueue();
   const outer = makeExecutor(
     (s) => queue.run(() => connection.exec(s)),
-    (s) => queue.run(() => connection.batch(s, true)),
+    (s, atomic) => queue.run(() => connection.batch(s, atomic)),
   );
   return {
     ...outer,
@@ -172,7 +176,7 @@ export function createDatabase(connection: Connection): AppDatabase {
         };
         const txn = makeExecutor(
           guard((s: Statement) => connection.exec(s)),
-          guard((s: Statement[]) => connection.batch(s, true)),
+          guard((s: Statement[], atomic: boolean) => connection.batch(s, atomic)),
         );
         await connection.exec({
           sql: options?.exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE',

@@ -1,7 +1,7 @@
 // The dashboard's one-pass data load: brings programmed states up to date, then reads the period,
 // the budgets, the movements, the programmed and due lists and the note suggestions.
 import type { DbExecutor } from '../../database/database';
-import type { Row, SqlValue } from '../../database/protocol';
+import type { Row, SqlValue, StatementResult } from '../../database/protocol';
 import { fmtDate, num, parseDb, round1 } from '../app_common/format';
 
 export type MovRow = { idmo: number; modata: string; mosomm: number; monome: string; monote: string };
@@ -182,14 +182,21 @@ export function periodDates(
   return { periodWarning, periodActive, periodRemainingPct: clamp(100 - elapsed, 0, 100) };
 }
 
-async function typeId(db: DbExecutor, name: string): Promise<number | undefined> {
-  const rows = await db.rawQuery('SELECT idti FROM tipo WHERE tinome = ?', [name]);
+const TYPE_NAMES = ['Funzionali', 'Occasionali', 'Abbon.M', 'Abbon.A', 'Accumulate', 'Accumula'] as const;
+
+const rowsOf = (r: StatementResult | undefined): Row[] => (r && 'rows' in r ? r.rows : []);
+
+/** The id of the first row a type lookup returned, or nothing when the type does not exist. */
+function typeIdOf(r: StatementResult | undefined): number | undefined {
+  const rows = rowsOf(r);
   return rows.length > 0 ? num(rows[0]?.['idti']) : undefined;
 }
 
 /**
  * Runs the dashboard's statements in order and answers the new state (with `loaded` true).
  * `todayText` is today's date in the database form; the caller takes it from the clock.
+ * The statements travel in two messages: those that need nothing, then those that need their answers
+ * (the amount column, the type ids and the period), so a load costs two round trips to the worker.
  */
 export async function loadDashboard(
   db: DbExecutor,
@@ -197,56 +204,47 @@ export async function loadDashboard(
   newPhrase: boolean,
   todayText: string,
 ): Promise<DashboardState> {
-  await db.run('UPDATE prog SET prstat = ? WHERE prdata <= ? AND prstat = ?', ['E', todayText, 'S']);
-  await db.run('UPDATE accumulo SET acstat = ? WHERE acdata <= ? AND acstat = ?', ['E', todayText, 'S']);
+  const first = db.batch();
+  first.execute('UPDATE prog SET prstat = ? WHERE prdata <= ? AND prstat = ?', ['E', todayText, 'S']);
+  first.execute('UPDATE accumulo SET acstat = ? WHERE acdata <= ? AND acstat = ?', ['E', todayText, 'S']);
+  first.rawQuery('PRAGMA table_info(prog)');
+  for (const name of TYPE_NAMES) first.rawQuery('SELECT idti FROM tipo WHERE tinome = ?', [name]);
+  const readPhrase = newPhrase || currentPhrase === '';
+  if (readPhrase) first.rawQuery('SELECT frnota FROM frase ORDER BY RANDOM() LIMIT 1');
+  first.rawQuery('SELECT budati, budatf, bufunz, buocca FROM budget ORDER BY idbu DESC LIMIT 1');
+  // Not atomic: as in a load run statement by statement, the state updates stay when a later read fails.
+  const a = await first.commit({ atomic: false });
 
-  const columns = await db.rawQuery('PRAGMA table_info(prog)');
+  const columns = rowsOf(a[2]);
   // The column name goes into the SQL text, so it is always one of the two fixed names.
   const amount: ProgAmountColumn = columns.some((c) => c['name'] === 'prsomm') ? 'prsomm' : 'prsommm';
-
-  const idFunz = (await typeId(db, 'Funzionali')) ?? 0;
-  const idOcc = (await typeId(db, 'Occasionali')) ?? 0;
-  const idAbbonM = (await typeId(db, 'Abbon.M')) ?? 0;
-  const idAbbonA = (await typeId(db, 'Abbon.A')) ?? 0;
-  const idAccumula = (await typeId(db, 'Accumulate')) ?? (await typeId(db, 'Accumula')) ?? 0;
-
-  let phrase = currentPhrase;
-  if (newPhrase || currentPhrase === '') {
-    const rows = await db.rawQuery('SELECT frnota FROM frase ORDER BY RANDOM() LIMIT 1');
-    phrase = text(rows[0]?.['frnota']);
-  }
-
-  const budgetRows = await db.rawQuery(
-    'SELECT budati, budatf, bufunz, buocca FROM budget ORDER BY idbu DESC LIMIT 1',
-  );
-  const budget = budgetRows[0];
+  const idFunz = typeIdOf(a[3]) ?? 0;
+  const idOcc = typeIdOf(a[4]) ?? 0;
+  const idAbbonM = typeIdOf(a[5]) ?? 0;
+  const idAbbonA = typeIdOf(a[6]) ?? 0;
+  const idAccumula = typeIdOf(a[7]) ?? typeIdOf(a[8]) ?? 0;
+  const phrase = readPhrase ? text(rowsOf(a[9])[0]?.['frnota']) : currentPhrase;
+  const budget = rowsOf(a[readPhrase ? 10 : 9])[0];
   const budati = budget?.['budati'];
   const budatf = budget?.['budatf'];
   const hasDates = typeof budati === 'string' && budati !== '' && typeof budatf === 'string' && budatf !== '';
   const range: SqlValue[] = hasDates ? [budati, budatf] : [];
   const movRange = hasDates ? ' AND modata BETWEEN ? AND ?' : '';
 
-  const sum = async (id: number) => {
-    const rows = await db.rawQuery(
-      `SELECT SUM(mosomm) AS totale FROM movimento WHERE moidti = ?${movRange}`,
+  const second = db.batch();
+  for (const id of [idFunz, idOcc]) {
+    second.rawQuery(`SELECT SUM(mosomm) AS totale FROM movimento WHERE moidti = ?${movRange}`, [
+      id,
+      ...range,
+    ]);
+  }
+  for (const id of [idFunz, idOcc]) {
+    second.rawQuery(
+      `SELECT idmo, modata, mosomm, monome, monote FROM movimento WHERE moidti = ?${movRange} ORDER BY modata ASC`,
       [id, ...range],
     );
-    return num(rows[0]?.['totale']);
-  };
-  const spentFunz = await sum(idFunz);
-  const spentOcc = await sum(idOcc);
-
-  const list = async (id: number) =>
-    (
-      await db.rawQuery(
-        `SELECT idmo, modata, mosomm, monome, monote FROM movimento WHERE moidti = ?${movRange} ORDER BY modata ASC`,
-        [id, ...range],
-      )
-    ).map(movRow);
-  const movFunz = await list(idFunz);
-  const movOcc = await list(idOcc);
-
-  const programmedRows = await db.rawQuery(
+  }
+  second.rawQuery(
     `SELECT prog.prdata AS data, prog.prrata AS rata, prog.${amount} AS somma, prog.prnome AS nome,
             prog.prnote AS nota, COALESCE(tipo.tinome, ?) AS tipo
        FROM prog LEFT JOIN tipo ON prog.pridti = tipo.idti
@@ -258,6 +256,45 @@ export async function loadDashboard(
      ORDER BY data ASC, rata ASC`,
     ['Programmata', 'S', ...range, 'Accumulo', 'S', ...range],
   );
+  second.rawQuery(
+    `SELECT prog.idpr AS id, prog.prdata AS data, prog.prrata AS rata, prog.${amount} AS somma,
+            prog.prnome AS nome, prog.prnote AS nota, prog.pridti AS pridti,
+            COALESCE(tipo.tinome, ?) AS tipo_label
+       FROM prog LEFT JOIN tipo ON prog.pridti = tipo.idti
+      WHERE prog.prstat = ?
+      ORDER BY prog.prdata ASC, prog.prnome ASC, prog.prrata ASC`,
+    ['Programmata', 'E'],
+  );
+  second.rawQuery(
+    `SELECT idac AS id, acdata AS data, acrata AS rata, acsomm AS somma, acnome AS nome, acnote AS nota
+       FROM accumulo WHERE acstat = ?
+      ORDER BY acdata ASC, acnome ASC, acrata ASC`,
+    ['E'],
+  );
+  second.rawQuery(
+    `SELECT MIN(idac) AS id, acnome AS nome, SUM(acsomm) AS somma, MAX(acdata) AS data
+       FROM accumulo
+      WHERE acstat = ? AND acnome NOT IN (SELECT acnome FROM accumulo WHERE acstat IN (?, ?))
+      GROUP BY acnome
+      ORDER BY acnome ASC`,
+    ['F', 'S', 'E'],
+  );
+  second.rawQuery(
+    `SELECT monote, MAX(idmo) AS ultimo FROM movimento
+      WHERE monote IS NOT NULL AND TRIM(monote) <> ''
+      GROUP BY monote ORDER BY ultimo DESC LIMIT 500`,
+  );
+  const b = await second.commit({ atomic: false });
+
+  const spentFunz = num(rowsOf(b[0])[0]?.['totale']);
+  const spentOcc = num(rowsOf(b[1])[0]?.['totale']);
+  const movFunz = rowsOf(b[2]).map(movRow);
+  const movOcc = rowsOf(b[3]).map(movRow);
+  const programmedRows = rowsOf(b[4]);
+  const dueProg = rowsOf(b[5]);
+  const dueAcc = rowsOf(b[6]);
+  const dueDone = rowsOf(b[7]);
+  const notes = rowsOf(b[8]);
   const programmedList: ProgrammedRow[] = programmedRows.map((r) => ({
     data: text(r['data']),
     rata: num(r['rata']),
@@ -268,29 +305,6 @@ export async function loadDashboard(
   }));
   const programmedTotal = programmedList.reduce((t, r) => t + r.somma, 0);
 
-  const dueProg = await db.rawQuery(
-    `SELECT prog.idpr AS id, prog.prdata AS data, prog.prrata AS rata, prog.${amount} AS somma,
-            prog.prnome AS nome, prog.prnote AS nota, prog.pridti AS pridti,
-            COALESCE(tipo.tinome, ?) AS tipo_label
-       FROM prog LEFT JOIN tipo ON prog.pridti = tipo.idti
-      WHERE prog.prstat = ?
-      ORDER BY prog.prdata ASC, prog.prnome ASC, prog.prrata ASC`,
-    ['Programmata', 'E'],
-  );
-  const dueAcc = await db.rawQuery(
-    `SELECT idac AS id, acdata AS data, acrata AS rata, acsomm AS somma, acnome AS nome, acnote AS nota
-       FROM accumulo WHERE acstat = ?
-      ORDER BY acdata ASC, acnome ASC, acrata ASC`,
-    ['E'],
-  );
-  const dueDone = await db.rawQuery(
-    `SELECT MIN(idac) AS id, acnome AS nome, SUM(acsomm) AS somma, MAX(acdata) AS data
-       FROM accumulo
-      WHERE acstat = ? AND acnome NOT IN (SELECT acnome FROM accumulo WHERE acstat IN (?, ?))
-      GROUP BY acnome
-      ORDER BY acnome ASC`,
-    ['F', 'S', 'E'],
-  );
   const dueList: DueRow[] = [
     ...dueProg.map((r): DueProgRow => ({
       tipo: 'prog',
@@ -325,11 +339,6 @@ export async function loadDashboard(
     })),
   ];
 
-  const notes = await db.rawQuery(
-    `SELECT monote, MAX(idmo) AS ultimo FROM movimento
-      WHERE monote IS NOT NULL AND TRIM(monote) <> ''
-      GROUP BY monote ORDER BY ultimo DESC LIMIT 500`,
-  );
   const noteSuggestions = notes.map((r) => text(r['monote']).trim());
 
   const period = periodDates(budati, budatf, todayText);
