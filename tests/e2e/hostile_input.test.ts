@@ -1,0 +1,266 @@
+// Hostile input in every amount, text and date field of every screen: one table, every field.
+// Expectations: each refusal with its own Italian message, stored values by the storage rules,
+// no console or page error (the fixture), and every table intact afterwards.
+import { test, expect, type AppPage } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { HomePage } from './pages/home_page';
+import { ProgrammatePanel } from './pages/spprog';
+
+type Hostile = { label: string; text: string };
+
+const HOSTILE: Hostile[] = [
+  { label: 'empty', text: '' },
+  { label: 'blanks', text: '   ' },
+  { label: 'Italian thousands', text: '1.234,56' },
+  { label: 'overflow', text: '1e309' },
+  { label: 'minus zero', text: '-0' },
+  { label: 'NaN', text: 'NaN' },
+  { label: 'Infinity', text: 'Infinity' },
+  { label: '10,000 characters', text: '7'.repeat(10_000) },
+  { label: 'emoji', text: '💶🏠' },
+  { label: 'right-to-left', text: 'מחיר שקל' },
+  { label: 'SQL drop', text: "'); DROP TABLE movimento;--" },
+  { label: 'SQL or', text: '" OR 1=1 --' },
+  { label: 'line break', text: 'riga1\nriga2' },
+];
+
+/** "-0" is the only entry that reads as an amount, and it reads as 0. */
+const isZero = (h: Hostile) => h.text === '-0';
+
+const TABLES = ['accumulo', 'budget', 'entrate', 'frase', 'movimento', 'prog', 'spesa', 'tipo', 'uten'];
+const TODAY = new Date('2025-03-07T10:00:00');
+
+/**
+ * What a text field stores: a one-line field turns a pasted line break into a blank (the browser's rule for
+ * pasting into one-line inputs), the field's length limit holds, then the text is trimmed and cut.
+ */
+function stored(text: string, limit: number, multiline = false): string {
+  const typed = (multiline ? text : text.replace(/\r?\n/g, ' ')).slice(0, limit);
+  return typed.trim().slice(0, limit);
+}
+
+/** Only the trimmed-empty entries count as a missing text. */
+const blank = (h: Hostile) => h.text.trim() === '';
+
+async function expectTablesIntact(app: AppPage): Promise<void> {
+  const rows = await app.sql("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  expect(rows.map((r) => r['name'])).toEqual(TABLES);
+  expect(await app.sql('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+}
+
+const picker = (page: Page) => page.locator('ion-modal.app-date-modal ion-datetime');
+
+/** Opens a date field's picker, moves it to the month of `iso` and taps that day, then "Done". */
+async function pickEdge(page: Page, field: Locator, iso: '2000-01-01' | '2100-01-01'): Promise<void> {
+  await field.click();
+  await expect(picker(page)).toBeVisible();
+  // Months from today to a range end are hundreds of taps away: set the shown month, tap the day.
+  await picker(page).evaluate((el, v) => {
+    (el as HTMLElement & { value: string }).value = v;
+  }, iso);
+  const [y, m, d] = iso.split('-').map(Number);
+  const day = picker(page).locator(`.calendar-day[data-day="${d}"][data-month="${m}"][data-year="${y}"]`);
+  await expect(day).toBeEnabled();
+  // The calendar scrolls itself while it settles on a far month, so the tap is sent to the day directly.
+  await day.dispatchEvent('click');
+  await picker(page).getByRole('button', { name: 'Done' }).click();
+  await expect(picker(page)).toHaveCount(0);
+}
+
+/** Opens a date field's picker, taps the day `tap` (in the month shown) and cancels: the field keeps its text. */
+async function cancelPick(page: Page, field: Locator, tap: string): Promise<void> {
+  const before = await field.textContent();
+  await field.click();
+  await expect(picker(page)).toBeVisible();
+  const [y, m, d] = tap.split('-').map(Number);
+  await picker(page).locator(`.calendar-day[data-day="${d}"][data-month="${m}"][data-year="${y}"]`).click();
+  await picker(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(picker(page)).toHaveCount(0);
+  await expect(field).toHaveText(before ?? '');
+}
+
+/** An app dialog (alert, confirmation, editor) by its accessible name. */
+const appDialog = (page: Page, label: string) => page.locator(`ion-modal.app-dialog[aria-label="${label}"]`);
+
+async function closeAlert(page: Page, text: string): Promise<void> {
+  const alert = appDialog(page, text);
+  await expect(alert.locator('.app-dialog-message')).toHaveText(text);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function openDashboardWithPeriod(page: Page, app: AppPage): Promise<HomePage> {
+  await page.clock.setFixedTime(TODAY);
+  await app.open();
+  await app.run("INSERT INTO budget VALUES (1, '2025-03-01', '2025-03-31', 300, 100, 0, '')");
+  const home = new HomePage(page);
+  await home.refresh();
+  await expect(home.screen.getByText('01-03-2025')).toBeVisible();
+  return home;
+}
+
+test.describe('dashboard', () => {
+  test("today's expense: every hostile amount refused, every hostile note stored trimmed and cut", async ({
+    page,
+    app,
+  }) => {
+    const home = await openDashboardWithPeriod(page, app);
+    for (const h of HOSTILE) {
+      await home.addExpense(h.text, 'funzionali', 'nota');
+      // A total above zero is needed, so "-0" is refused as well.
+      await expect(page.getByText('Inserisci un importo valido'), h.label).toBeVisible();
+    }
+    expect(await app.sql('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 0 }]);
+    await home.closeForm();
+
+    for (const [i, h] of HOSTILE.entries()) {
+      await home.addExpense('1', 'occasionali', h.text);
+      await expect
+        .poll(async () => (await app.sql('SELECT COUNT(*) AS n FROM movimento'))[0]?.['n'])
+        .toBe(i + 1);
+      await expect((await home.form()).getByRole('textbox', { name: 'Importo' })).toHaveValue('');
+    }
+    const notes = await app.sql('SELECT monote, monome, mosomm FROM movimento ORDER BY idmo');
+    expect(notes).toEqual(HOSTILE.map((h) => ({ monote: stored(h.text, 250, true), monome: '', mosomm: 1 })));
+    await expectTablesIntact(app);
+  });
+
+  test('movement edit: amounts, notes and both date ends', async ({ page, app }) => {
+    const home = await openDashboardWithPeriod(page, app);
+    await app.run("INSERT INTO movimento VALUES (1, '2025-03-07', 5, 1, 'Pane', 'prima')");
+    // The list shows what the last load read: wait for it before opening the list.
+    const reload = async () => {
+      await home.refresh();
+      await expect(home.resto(home.boxFunz)).toHaveText('Resto: € 295,00');
+    };
+    await reload();
+    const editor = appDialog(page, 'Modifica spesa funzionale');
+    const openEdit = async () => {
+      if (await editor.isVisible()) return;
+      if (!(await home.list.isVisible())) await home.boxFunz.click();
+      await home.list.getByRole('button', { name: /^Modifica la spesa del/ }).click();
+      await expect(editor).toBeVisible();
+    };
+
+    for (const h of HOSTILE) {
+      await openEdit();
+      await editor.getByRole('textbox', { name: 'Somma' }).fill(h.text);
+      await editor.getByRole('button', { name: 'Salva modifiche' }).click();
+      if (isZero(h)) {
+        // A save closes the editor, then the list.
+        await expect(home.list).toBeHidden();
+        await expect.poll(() => app.sql('SELECT mosomm FROM movimento')).toEqual([{ mosomm: 0 }]);
+        await app.run('UPDATE movimento SET mosomm = 5');
+        await reload();
+      } else {
+        await expect(page.getByText('Inserisci una somma valida'), h.label).toBeVisible();
+        await expect(editor).toBeVisible();
+      }
+    }
+    expect(await app.sql('SELECT mosomm FROM movimento')).toEqual([{ mosomm: 5 }]);
+
+    if (await editor.isVisible()) await editor.getByRole('button', { name: 'Annulla' }).click();
+    for (const h of HOSTILE) {
+      await openEdit();
+      await editor.getByRole('textbox', { name: 'Somma' }).fill('5');
+      await editor.getByRole('textbox', { name: 'Nota' }).fill(h.text);
+      await editor.getByRole('button', { name: 'Salva modifiche' }).click();
+      await expect(home.list).toBeHidden();
+      await expect
+        .poll(() => app.sql('SELECT monote, monome FROM movimento'), h.label)
+        .toEqual([{ monote: stored(h.text, 250), monome: 'Pane' }]);
+    }
+
+    for (const iso of ['2100-01-01', '2000-01-01'] as const) {
+      await app.run("UPDATE movimento SET modata = '2025-03-07'");
+      await reload();
+      await openEdit();
+      await cancelPick(page, editor.getByRole('button', { name: /^Data: / }), '2025-03-20');
+      await pickEdge(page, editor.getByRole('button', { name: /^Data: / }), iso);
+      await expect(editor.getByRole('button', { name: /^Data: / })).toHaveText(
+        iso.split('-').reverse().join('-'),
+      );
+      await editor.getByRole('button', { name: 'Salva modifiche' }).click();
+      await expect(home.list).toBeHidden();
+      await expect.poll(() => app.sql('SELECT modata FROM movimento')).toEqual([{ modata: iso }]);
+    }
+    await expectTablesIntact(app);
+  });
+
+  test('due row edit: name, amount, note and both date ends', async ({ page, app }) => {
+    const home = await openDashboardWithPeriod(page, app);
+    await app.run("INSERT INTO prog VALUES (1, '2025-03-07', 1, 10, 'Auto', 4, 'S', '')");
+    await home.refresh();
+    const panel = new ProgrammatePanel(page);
+    const due = panel.root.getByRole('list', { name: 'Da pagare oggi' }).getByRole('listitem');
+    const editor = appDialog(page, 'Modifica spesa programmata');
+    const openEdit = async () => {
+      if (await editor.isVisible()) return;
+      await expect(due).toHaveCount(1);
+      await due.getByRole('button', { name: 'Modifica scadenza' }).click();
+      await expect(editor).toBeVisible();
+    };
+    const row = () => app.sql('SELECT prdata, prsommm, prnome, prnote, prstat FROM prog');
+    const save = () => editor.getByRole('button', { name: 'Salva modifiche' }).click();
+
+    for (const h of HOSTILE) {
+      await openEdit();
+      await editor.getByRole('textbox', { name: 'Nome' }).fill(h.text);
+      await save();
+      if (blank(h)) {
+        await closeAlert(page, 'Inserisci data e nome');
+        continue;
+      }
+      await expect(editor).toHaveCount(0);
+      await expect.poll(async () => (await row())[0]?.['prnome'], h.label).toBe(stored(h.text, 50));
+    }
+
+    for (const h of HOSTILE) {
+      await openEdit();
+      await editor.getByRole('textbox', { name: 'Nome' }).fill('Auto');
+      await editor.getByRole('textbox', { name: 'Somma' }).fill(h.text);
+      await save();
+      if (!isZero(h)) {
+        await closeAlert(page, 'Inserisci una somma valida');
+        continue;
+      }
+      await expect(editor).toHaveCount(0);
+      await expect.poll(async () => (await row())[0]?.['prsommm']).toBe(0);
+    }
+
+    if (await editor.isVisible()) await editor.getByRole('button', { name: 'Annulla' }).click();
+    for (const h of HOSTILE) {
+      await openEdit();
+      await editor.getByRole('textbox', { name: 'Somma' }).fill('10');
+      await editor.getByRole('textbox', { name: 'Nota' }).fill(h.text);
+      await save();
+      await expect(editor).toHaveCount(0);
+      await expect
+        .poll(() => row(), h.label)
+        .toEqual([
+          {
+            prdata: '2025-03-07',
+            prsommm: 10,
+            prnome: 'Auto',
+            prnote: stored(h.text, 250, true),
+            prstat: 'E',
+          },
+        ]);
+    }
+
+    // A far date plans the row again; the earliest keeps it due.
+    for (const [iso, stat] of [
+      ['2100-01-01', 'S'],
+      ['2000-01-01', 'E'],
+    ] as const) {
+      await app.run("UPDATE prog SET prdata = '2025-03-07', prstat = 'E'");
+      await home.refresh();
+      await openEdit();
+      await cancelPick(page, editor.getByRole('button', { name: /^Data: / }), '2025-03-20');
+      await pickEdge(page, editor.getByRole('button', { name: /^Data: / }), iso);
+      await save();
+      await expect.poll(async () => (await row())[0]).toMatchObject({ prdata: iso, prstat: stat });
+    }
+    await expectTablesIntact(app);
+  });
+});
