@@ -4,6 +4,11 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type AppPage } from './fixtures';
 import { HomePage } from './pages/home_page';
+import { EntratePage } from './pages/entrate';
+import { PeriodoPage } from './pages/periodo';
+import { ReportPage } from './pages/report';
+import { dialogo, PrenotaPageModel, SpesaPageModel } from './pages/spesa';
+import { SpprogPage } from './pages/spprog';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -252,4 +257,194 @@ test('keyboard only: an expense, a list closed with Escape, the menu and a page'
   await tabTo(page, entrate.getByRole('button', { name: 'Torna al menu', exact: true }));
   await page.keyboard.press('Enter');
   await expect(entrate).toHaveCount(0);
+});
+
+test('new period: both steps, the confirmation and the old-movements dialog', async ({ page, app }) => {
+  await app.open();
+  await app.run("INSERT INTO budget VALUES (1, '2025-02-01', '2025-02-28', 300, 100, 0, '')");
+  await app.run("INSERT INTO movimento VALUES (1, '2025-02-10', 10, 1, 'Pane', '')");
+  await app.run("INSERT INTO accumulo VALUES (1, '2025-03-09', 1, 60, 'Tv', 'S', 'NO', '')");
+  const p = new PeriodoPage(page);
+  await p.openFromDashboard();
+  await scan(page, 'new period, dates');
+  await expectNamedButtons(page, 'new period, dates');
+  await p.setPeriod('2025-03-01', '2025-03-31');
+  await scan(page, 'new period, budgets');
+  await expectNamedButtons(page, 'new period, budgets');
+  await p.salva.click();
+  await expect(page.locator('ion-modal.show-modal', { hasText: 'Creazione nuovo periodo' })).toBeVisible();
+  await scan(page, 'new period confirmation');
+  await page.getByRole('button', { name: 'CONTINUA' }).click();
+  await expect(p.exportDialog).toContainText('1 movimento da cancellare.');
+  await scan(page, 'old movements dialog');
+  await expectNamedButtons(page, 'old movements dialog');
+});
+
+test('programmed expenses: each kind, the saved popup, the lists and their editor', async ({ page, app }) => {
+  await app.open();
+  const s = new SpprogPage(page);
+  await s.openFromDashboard();
+  await scan(page, 'programmed, kinds');
+  await s.kind('Rata').click();
+  await s.setName('Auto');
+  await s.field('Numero delle Rate').fill('2');
+  await scan(page, 'programmed, instalments');
+  await s.screen.getByRole('button', { name: 'Avanti >>>' }).click();
+  await s.field('Rata 1 - Somma').fill('10');
+  await s.field('Rata 2 - Somma').fill('10');
+  await scan(page, 'programmed, instalment amounts');
+  await expectNamedButtons(page, 'programmed, instalment amounts');
+  await s.screen.getByRole('button', { name: 'Salva Rate' }).click();
+  await expect(s.saved).toBeVisible();
+  await scan(page, 'saved popup');
+  await expect(s.saved).toBeHidden({ timeout: 5000 });
+
+  await s.kind('Abbonamento').click();
+  await scan(page, 'programmed, subscription');
+  await s.setName('Palestra');
+  await s.field('Somma').fill('30');
+  await s.save('Salva abbonamento Mensile');
+  await s.kind('Accumulo').click();
+  await s.setName('Tv');
+  await s.field('Somma Totale').fill('100');
+  await s.field('Numero dei Versamenti').fill('2');
+  await scan(page, 'programmed, accumulation');
+  await s.screen.getByRole('button', { name: 'Avanti >>>' }).click();
+  await scan(page, 'programmed, accumulation plan');
+  await s.save('Salva Accumulo');
+
+  for (const [tooltip, title] of [
+    ['Elenco rate attive', 'Elenco Rate'],
+    ['Elenco abbonamenti attivi', 'Elenco Abbonamenti'],
+    ['Elenco accumuli attivi', 'Elenco Accumulo'],
+  ] as const) {
+    const list = await s.openList(tooltip, title);
+    await scan(page, `programmed list ${title}`);
+    await expectNamedButtons(page, `programmed list ${title}`);
+    if (title === 'Elenco Rate') {
+      await list.rows.first().getByRole('button', { name: 'Modifica' }).click();
+      await expect(
+        page.locator('ion-modal.show-modal', { hasText: 'Modifica spesa programmata' }),
+      ).toBeVisible();
+      await scan(page, 'programmed list editor');
+      await page
+        .locator('ion-modal.show-modal', { hasText: 'Modifica spesa programmata' })
+        .getByRole('button', { name: 'Annulla' })
+        .click();
+    }
+    await list.close();
+  }
+});
+
+test('incomes: the form, the list dialog, its editor and the saved popup', async ({ page, app }) => {
+  await app.open();
+  await app.run("INSERT INTO entrate VALUES (1, '2025-03-01', 'Stipendio', 1500, 'marzo')");
+  const e = new EntratePage(page);
+  await e.openFromDashboard();
+  await scan(page, 'incomes');
+  await expectNamedButtons(page, 'incomes');
+  await e.nome.fill('st');
+  await expect(e.options).toHaveText(['Stipendio']);
+  await scan(page, 'incomes, name suggestions');
+  await e.nome.fill('Bonus');
+  await e.somma.fill('100');
+  await e.salva.click();
+  await expect(e.saved).toBeVisible();
+  await scan(page, 'incomes, saved popup');
+  await e.saved.getByRole('button', { name: 'OK' }).click();
+  await e.openList();
+  await scan(page, 'income list');
+  await expectNamedButtons(page, 'income list');
+  await e.listRow('Bonus').getByRole('button', { name: 'Modifica' }).click();
+  const editor = page.locator('ion-modal.show-modal', { hasText: 'Modifica entrata' });
+  await expect(editor).toBeVisible();
+  await scan(page, 'income editor');
+  await editor.getByRole('button', { name: 'Annulla' }).click();
+  await expect(editor).toHaveCount(0);
+});
+
+test('purchases: the catalogue with its dialogs, the check-list and "Da comprare"', async ({ page, app }) => {
+  await app.open();
+  await app.run(`INSERT INTO spesa (idsp, spnome, sptipo, spflag, spordi) VALUES
+    (1, 'Mele', 'Frutta', 0, 1), (2, 'Pere', 'Frutta', 0, 1), (3, 'Sapone', 'Pulizia', 0, 2)`);
+  const spesa = new SpesaPageModel(page);
+  await spesa.openFromDashboard();
+  await expect(spesa.card('Frutta')).toBeVisible();
+  await scan(page, 'catalogue');
+  await expectNamedButtons(page, 'catalogue');
+  await spesa.tipo.fill('F');
+  await scan(page, 'catalogue, type suggestions');
+  await spesa.tipo.fill('');
+  for (const [button, label] of [
+    [spesa.card('Frutta').getByRole('button', { name: 'Modifica tipo' }), 'Modifica tipo'],
+    [spesa.card('Frutta').getByRole('button', { name: 'Modifica Mele' }), 'Modifica voce'],
+    [spesa.card('Frutta').getByRole('button', { name: 'Elimina Mele' }), 'Vuoi eliminare questa voce?'],
+  ] as const) {
+    await button.click();
+    const d = dialogo(page, label);
+    await expect(d).toBeVisible();
+    await scan(page, `catalogue dialog ${label}`);
+    await d.getByRole('button', { name: 'Annulla' }).click();
+    await expect(d).toHaveCount(0);
+  }
+
+  await page.goto('/');
+  await app.open();
+  const lista = new PrenotaPageModel(page);
+  await lista.openFromDashboard();
+  await lista.voce('Mele').click();
+  await expect(lista.voce('Mele')).toHaveAttribute('aria-checked', 'true');
+  await scan(page, 'check-list');
+  await expectNamedButtons(page, 'check-list');
+  await lista.contatore.click();
+  const elenco = dialogo(page, 'Da comprare');
+  await expect(elenco).toBeVisible();
+  await scan(page, 'Da comprare');
+  await elenco.getByRole('button', { name: 'Chiudi' }).click();
+  await lista.pulisci.click();
+  await expect(dialogo(page, 'Togliere tutte le spunte?')).toBeVisible();
+  await scan(page, 'check-list, clear confirmation');
+  await dialogo(page, 'Togliere tutte le spunte?').getByRole('button', { name: 'Annulla' }).click();
+});
+
+test('report: the dates page, the report, its editor and the cleaning wizard', async ({ page, app }) => {
+  await app.open();
+  await app.run(`INSERT INTO movimento VALUES (1, '2025-03-05', 10, 1, 'Bar', 'Caffè al bar'),
+    (2, '2025-03-03', 5.5, 2, 'Regalo', 'Fiori'), (3, '2025-03-02', 3, 99, '', 'Pane')`);
+  const r = new ReportPage(page);
+  await r.openFromDashboard();
+  await scan(page, 'report dates');
+  await expectNamedButtons(page, 'report dates');
+  await r.openReport('2025-03-01', '2025-03-31');
+  await scan(page, 'report dialog');
+  await expectNamedButtons(page, 'report dialog');
+  await r.cercaNota.fill('ca');
+  await expect(r.noteOptions.first()).toBeVisible();
+  await scan(page, 'report, note suggestions');
+  await r.cercaNota.fill('');
+  await r.row('Fiori').getByRole('button', { name: 'Modifica' }).click();
+  const editor = page.locator('ion-modal.show-modal', { hasText: 'Modifica movimento' });
+  await expect(editor).toBeVisible();
+  await scan(page, 'report editor');
+  await editor.getByRole('button', { name: 'Annulla' }).click();
+  await expect(editor).toHaveCount(0);
+  await r.dialog.getByRole('button', { name: 'Chiudi' }).click();
+  await expect(r.dialog).toHaveCount(0);
+
+  await r.pulisci.click();
+  await expect(r.status).toHaveText('Movimenti nel periodo: 3 (totale: 3)');
+  await scan(page, 'cleaning wizard');
+  await expectNamedButtons(page, 'cleaning wizard');
+  await r.wizardButton('Salva con Excel').click();
+  await expect(r.wizard.locator('.pulisci-riquadro.ok')).toBeVisible();
+  await scan(page, 'cleaning wizard, file ready');
+  await r.wizardButton('Annulla').click();
+  await expect(r.wizard).toHaveCount(0);
+  await r.pulisci.click();
+  await r.wizardButton('Non salvare').click();
+  await expect(r.topDialog()).toContainText('SENZA salvare');
+  await scan(page, 'cleaning confirmation');
+  await r.topDialog().getByRole('button', { name: 'OK' }).click();
+  await expect(r.wizard.locator('.pulisci-riquadro.ok')).toHaveText('Movimenti puliti: 3 righe cancellate.');
+  await scan(page, 'cleaning wizard, done');
 });
