@@ -5,10 +5,12 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, type AppPage } from './fixtures';
 import { HomePage } from './pages/home_page';
 import { EntratePage } from './pages/entrate';
+import { Navigation } from './pages/navigation';
 import { PeriodoPage } from './pages/periodo';
 import { ReportPage } from './pages/report';
 import { dialogo, PrenotaPageModel, SpesaPageModel } from './pages/spesa';
 import { SpprogPage } from './pages/spprog';
+import { UpdateFlow, offer } from './pages/update';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -447,4 +449,68 @@ test('report: the dates page, the report, its editor and the cleaning wizard', a
   await r.topDialog().getByRole('button', { name: 'OK' }).click();
   await expect(r.wizard.locator('.pulisci-riquadro.ok')).toHaveText('Movimenti puliti: 3 righe cancellate.');
   await scan(page, 'cleaning wizard, done');
+});
+
+test('backup page and its refusal of a foreign file; the other-tab start-up screen', async ({
+  page,
+  app,
+  context,
+}) => {
+  await app.open();
+  const nav = new Navigation(page);
+  await nav.openMenu();
+  await nav.openEntry('Backup e ripristino', 'backup');
+  await expect(page.getByText(/^\d+ kB$/)).toBeVisible();
+  await scan(page, 'backup page');
+  await expectNamedButtons(page, 'backup page');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Ripristina da file' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'x.db', mimeType: 'application/octet-stream', buffer: Buffer.from('nope') });
+  await expect(messageModal(page)).toContainText('Il file scelto non è un database di Mia Borsavera.');
+  await scan(page, 'backup refusal');
+  await messageModal(page).getByRole('button', { name: 'OK' }).click();
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(
+    second.getByRole('heading', { name: "Mia Borsavera è già aperta in un'altra scheda." }),
+  ).toBeVisible();
+  await scan(second, 'other-tab screen');
+  await expectNamedButtons(second, 'other-tab screen');
+  await second.close();
+});
+
+test.describe('update dialogs', () => {
+  // the reference update service's certificate is self-signed
+  test.use({ ignoreHTTPSErrors: true });
+
+  test('notices, the update dialog and its progress', async ({ page, app, request }, testInfo) => {
+    const flow = new UpdateFlow(page, request, testInfo);
+    await flow.enable();
+    await flow.serve({
+      ok: true,
+      avvisi: [{ id: 1, titolo: 'Manutenzione', data: '2025-03-09', testo: 'Sabato' }],
+    });
+    await app.open();
+    await expect(flow.avvisi.getByRole('heading', { name: 'Avviso' })).toBeVisible();
+    await scan(page, 'notices');
+    await flow.avvisi.getByRole('button', { name: 'OK' }).click();
+    await expect(flow.avvisi).toHaveCount(0);
+
+    await flow.openMenu();
+    await flow.serve(offer(), { mode: 'length', size: 256 * 1024, pauseAt: 0.5 });
+    await flow.checkNow();
+    await expect(flow.aggiorna.getByRole('heading', { name: 'Aggiornamento disponibile' })).toBeVisible();
+    await scan(page, 'update dialog');
+    await expectNamedButtons(page, 'update dialog');
+    const download = page.waitForEvent('download');
+    await flow.updateNow.click();
+    await expect(flow.aggiorna.getByText('50%')).toBeVisible();
+    await scan(page, 'update dialog, downloading');
+    await flow.release();
+    await download;
+    await expect(flow.updateNow).toBeEnabled();
+  });
 });
