@@ -268,6 +268,8 @@ function chromiumPath(): string {
 async function browserBench(bytes: Uint8Array): Promise<void> {
   const outE2e = 'dist-bench-e2e';
   const outProd = 'dist-bench-prod';
+  // Vitest runs with NODE_ENV=test, which would make Vite bundle React's development build.
+  process.env['NODE_ENV'] = 'production';
   await build({ mode: 'production', logLevel: 'warn', build: { outDir: outProd, emptyOutDir: true } });
   firstLoadSize(outProd);
   await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: outE2e, emptyOutDir: true } });
