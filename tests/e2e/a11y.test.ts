@@ -514,3 +514,58 @@ test.describe('update dialogs', () => {
     await expect(flow.updateNow).toBeEnabled();
   });
 });
+
+test('keyboard only: suggestion lists, a drop-down filter and a dialog closed with Escape', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await app.run(`INSERT INTO entrate VALUES (1, '2025-03-01', 'Stipendio', 1500, ''),
+    (2, '2025-03-02', 'Affitto box', 80, '')`);
+  const e = new EntratePage(page);
+  await e.openFromDashboard();
+
+  // arrows walk the suggestions, which the field announces as its active option; Enter takes one
+  await tabTo(page, e.nome);
+  await page.keyboard.type('i');
+  await expect(e.options).toHaveCount(2);
+  const first = (await e.options.first().textContent()) ?? '';
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowUp');
+  const active = await e.nome.getAttribute('aria-activedescendant');
+  expect(active).toBeTruthy();
+  await expect(page.locator(`[id="${active}"]`)).toHaveText(first);
+  await expect(page.locator(`[id="${active}"]`)).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('Enter');
+  await expect(e.nome).toHaveValue(first);
+  await expect(e.options).toHaveCount(0);
+  // Escape closes an open list and leaves the page where it is
+  await page.keyboard.type(' ');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.press('ArrowDown');
+  await expect(e.options).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(e.options).toHaveCount(0);
+  await expect(e.screen).toBeVisible();
+
+  // the list dialog: its name filter is a drop-down the arrows change, applied by its button
+  await tabTo(page, e.screen.getByRole('button', { name: 'Visualizza elenco entrate' }));
+  await page.keyboard.press('Enter');
+  await expect(e.list.getByRole('heading', { name: 'Elenco Entrate' })).toBeVisible();
+  await expect(e.listRows).toHaveCount(2);
+  const filter = e.list.getByRole('combobox', { name: 'Nome:' });
+  await tabTo(page, filter);
+  await page.keyboard.press('ArrowDown');
+  await expect(filter).not.toHaveValue('');
+  const chosen = await filter.inputValue();
+  await tabTo(page, e.list.getByRole('button', { name: 'Applica Filtri' }));
+  await page.keyboard.press('Enter');
+  await expect(e.listRows).toHaveCount(1);
+  await expect(e.listRows.first()).toContainText(chosen);
+  await page.keyboard.press('Escape');
+  await expect(e.list).toHaveCount(0);
+  await expect
+    .poll(() => hasFocus(e.screen.getByRole('button', { name: 'Visualizza elenco entrate' })))
+    .toBe(true);
+});

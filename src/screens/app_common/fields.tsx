@@ -34,6 +34,8 @@ type TextFieldProps = {
   inputRef?: React.RefObject<HTMLInputElement | HTMLTextAreaElement | null>;
   ariaExpanded?: boolean;
   ariaControls?: string;
+  /** The id of the suggestion the arrow keys have reached. */
+  ariaActiveDescendant?: string;
   role?: string;
   disabled?: boolean;
 };
@@ -53,6 +55,7 @@ export function AppTextField({ inputRef, ...p }: TextFieldProps) {
     role: p.role,
     'aria-expanded': p.ariaExpanded,
     'aria-controls': p.ariaControls,
+    'aria-activedescendant': p.ariaActiveDescendant,
     'aria-autocomplete': p.role === 'combobox' ? ('list' as const) : undefined,
     onBlur: p.onBlur,
     onKeyDown: p.onKeyDown,
@@ -137,6 +140,7 @@ function SuggestionList({
       {items.map((item, i) => (
         <li
           key={`${i}:${item}`}
+          id={`${id}-opt-${i}`}
           role="option"
           aria-selected={i === active}
           className={`${twoLines ? 'two-lines' : ''} ${i === active ? 'active' : ''}`}
@@ -173,7 +177,14 @@ function useSuggest(
   listId: string;
   field: Pick<
     TextFieldProps,
-    'onFocus' | 'onBlur' | 'onKeyDown' | 'onChange' | 'ariaExpanded' | 'ariaControls' | 'role'
+    | 'onFocus'
+    | 'onBlur'
+    | 'onKeyDown'
+    | 'onChange'
+    | 'ariaExpanded'
+    | 'ariaControls'
+    | 'ariaActiveDescendant'
+    | 'role'
   >;
   pick: (v: string) => void;
 } {
@@ -196,6 +207,8 @@ function useSuggest(
       role: 'combobox',
       ariaExpanded: open && items.length > 0,
       ariaControls: listId,
+      ariaActiveDescendant:
+        open && active >= 0 && active < items.length ? `${listId}-opt-${active}` : undefined,
       onFocus: () => setOpen(true),
       onBlur: () => setOpen(false),
       onChange: (v) => {
