@@ -5,6 +5,8 @@ import { test, expect, type AppPage } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { HomePage } from './pages/home_page';
 import { ProgrammatePanel } from './pages/spprog';
+import { PeriodoPage } from './pages/periodo';
+import { SpesaPageModel } from './pages/spesa';
 
 type Hostile = { label: string; text: string };
 
@@ -263,4 +265,107 @@ test.describe('dashboard', () => {
     }
     await expectTablesIntact(app);
   });
+});
+
+test('new period: both date ends, the budget fields through their filter, the note as typed', async ({
+  page,
+  app,
+}) => {
+  await page.clock.setFixedTime(TODAY);
+  await app.open();
+  const p = new PeriodoPage(page);
+  await p.openFromDashboard();
+  const field = (label: 'da' | 'a') => p.screen.getByRole('button', { name: new RegExp(`^${label}: `) });
+  // What the budget filter leaves, and the amount it reads as (text that is no number counts as 0).
+  const budget: Record<string, [string, number]> = {
+    '1.234,56': ['1.23', 1.23],
+    '1e309': ['1309', 1309],
+    '-0': ['0', 0],
+    ['7'.repeat(10_000)]: ['7'.repeat(10_000), 0],
+    '" OR 1=1 --': ['11', 11],
+    'riga1\nriga2': ['12', 12],
+  };
+  for (const h of HOSTILE) {
+    await p.setPeriod('2025-03-01', '2025-03-31');
+    const [text, value] = budget[h.text] ?? ['', 0];
+    for (const f of [p.funzionali, p.occasionali]) {
+      // The field selects the leading zero of "0.00" just after the focus: let it, then paste over all of it.
+      await f.click();
+      await page.waitForTimeout(50);
+      await f.press('ControlOrMeta+a');
+      await f.press('Delete');
+      await page.keyboard.insertText(h.text);
+      await expect(f, h.label).toHaveValue(text);
+    }
+    await p.note.fill(h.text);
+    await p.saveAndContinue();
+    await expect
+      .poll(() => app.sql('SELECT bufunz, buocca, bunote FROM budget'), h.label)
+      .toEqual([{ bufunz: value, buocca: value, bunote: h.text }]);
+    // The end of the save hides step 2.
+    await expect(p.funzionali).toHaveCount(0);
+  }
+
+  await cancelPick(page, field('da'), '2025-03-20');
+  await expect(field('da')).toHaveText('gg/mm/aaaa');
+  await pickEdge(page, field('da'), '2000-01-01');
+  await pickEdge(page, field('a'), '2100-01-01');
+  await expect(field('da')).toHaveText('01/01/2000');
+  await expect(field('a')).toHaveText('01/01/2100');
+  await p.avanti.click();
+  await p.saveAndContinue();
+  await expect
+    .poll(() => app.sql('SELECT budati, budatf FROM budget'))
+    .toEqual([{ budati: '2000-01-01', budatf: '2100-01-01' }]);
+  await expectTablesIntact(app);
+});
+
+test('catalogue: hostile types, names and renames, cleaned and limited', async ({ page, app }) => {
+  await app.open();
+  const spesa = new SpesaPageModel(page);
+  await spesa.openFromDashboard();
+  /** The screen's cleaning: every run of white space one blank, ends trimmed, within the field's limit. */
+  const clean = (text: string, limit: number) => stored(text, limit).replace(/\s+/g, ' ').trim();
+
+  await spesa.aggiungi('Cibo', 'Pane');
+  await expect(spesa.flash).toHaveText('Salvato: «Pane» nel tipo «Cibo».');
+  for (const h of HOSTILE) {
+    await spesa.cards.first().getByRole('button', { name: 'Modifica tipo' }).click();
+    const editor = appDialog(page, 'Modifica tipo');
+    await editor.getByRole('textbox', { name: 'Nome del tipo' }).fill(h.text);
+    await editor.getByRole('button', { name: 'Salva modifiche' }).click();
+    if (blank(h)) {
+      await expect(spesa.flash, h.label).toHaveText('Inserisci il nuovo nome del tipo.');
+      continue;
+    }
+    const tipo = clean(h.text, 150);
+    await expect(spesa.flash, h.label).toHaveText(`Tipo rinominato in «${tipo}».`);
+    expect(await app.sql('SELECT sptipo, spnome FROM spesa')).toEqual([{ sptipo: tipo, spnome: 'Pane' }]);
+  }
+  await app.run("UPDATE spesa SET sptipo = 'Cibo'");
+
+  for (const [i, h] of HOSTILE.entries()) {
+    await spesa.aggiungi(h.text, `voce ${i}`);
+    if (blank(h)) {
+      await expect(spesa.flash, h.label).toHaveText('Inserisci sia il tipo sia il nome della spesa.');
+      continue;
+    }
+    await expect(spesa.flash, h.label).toHaveText(`Salvato: «voce ${i}» nel tipo «${clean(h.text, 150)}».`);
+    expect(await app.sql('SELECT sptipo FROM spesa WHERE spnome = ?', [`voce ${i}`])).toEqual([
+      { sptipo: clean(h.text, 150) },
+    ]);
+  }
+  for (const h of HOSTILE) {
+    await spesa.aggiungi('Cibo', h.text);
+    if (blank(h)) {
+      await expect(spesa.flash, h.label).toHaveText('Inserisci sia il tipo sia il nome della spesa.');
+      continue;
+    }
+    const nome = clean(h.text, 250);
+    await expect(spesa.flash, h.label).toHaveText(`Salvato: «${nome}» nel tipo «Cibo».`);
+    expect(
+      await app.sql("SELECT COUNT(*) AS n FROM spesa WHERE sptipo = 'Cibo' AND spnome = ?", [nome]),
+    ).toEqual([{ n: 1 }]);
+  }
+  await expectTablesIntact(app);
 });
