@@ -4,7 +4,7 @@
 import { test, expect, type AppPage } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { HomePage } from './pages/home_page';
-import { ProgrammatePanel } from './pages/spprog';
+import { ProgrammatePanel, SpprogPage } from './pages/spprog';
 import { PeriodoPage } from './pages/periodo';
 import { SpesaPageModel } from './pages/spesa';
 
@@ -367,5 +367,98 @@ test('catalogue: hostile types, names and renames, cleaned and limited', async (
       await app.sql("SELECT COUNT(*) AS n FROM spesa WHERE sptipo = 'Cibo' AND spnome = ?", [nome]),
     ).toEqual([{ n: 1 }]);
   }
+  await expectTablesIntact(app);
+});
+
+test('programmed expenses: name, amount, note and dates of a subscription; counts, totals, row amounts', async ({
+  page,
+  app,
+}) => {
+  test.setTimeout(150_000);
+  await page.clock.setFixedTime(TODAY);
+  await app.open();
+  const s = new SpprogPage(page);
+  await s.openFromDashboard();
+  const last = async () =>
+    (await app.sql('SELECT prdata, prsommm, prnome, prnote, prstat FROM prog ORDER BY idpr DESC LIMIT 1'))[0];
+
+  // The subscription amount is not checked: text that is no number is saved as 0.
+  for (const h of HOSTILE) {
+    await s.kind('Abbonamento').click();
+    await s.setName(h.text);
+    await s.field('Somma').fill(h.text);
+    await s.field('Nota').fill(h.text);
+    if (blank(h)) {
+      await s.screen.getByRole('button', { name: 'Salva abbonamento Mensile' }).click();
+      await s.alert('Inserisci il nome');
+      continue;
+    }
+    await s.save('Salva abbonamento Mensile');
+    expect(await last(), h.label).toEqual({
+      prdata: '2025-03-07',
+      prsommm: 0,
+      prnome: stored(h.text, 50),
+      prnote: stored(h.text, 250),
+      prstat: 'S',
+    });
+  }
+
+  await s.kind('Abbonamento').click();
+  await cancelPick(page, s.screen.getByRole('button', { name: /^Data: / }), '2025-03-20');
+  await expect(s.screen.getByRole('button', { name: /^Data: / })).toHaveText('gg/mm/aaaa');
+  for (const iso of ['2000-01-01', '2100-01-01'] as const) {
+    await s.kind('Abbonamento').click();
+    await s.setName('Date');
+    await pickEdge(page, s.screen.getByRole('button', { name: /^Data: / }), iso);
+    await s.save('Salva abbonamento Annuale');
+    expect((await last())?.['prdata']).toBe(iso);
+  }
+
+  // The count field keeps digits only; what stays is checked against 1..120.
+  await s.kind('Rata').click();
+  await s.setName('Auto');
+  for (const h of HOSTILE) {
+    const digits = h.text.replace(/\D/g, '');
+    await s.field('Numero delle Rate').fill(h.text);
+    await expect(s.field('Numero delle Rate'), h.label).toHaveValue(digits);
+    await s.screen.getByRole('button', { name: 'Avanti >>>' }).click();
+    const n = digits === '' ? 0 : Number(digits);
+    if (n < 1) await s.alert('Inserisci un numero di rate valido (minimo 1)');
+    else if (n > 120) await s.alert('Il numero massimo di rate è 120');
+    else {
+      await expect(s.field(`Rata ${n} - Somma`), h.label).toBeVisible();
+      await s.kind('Rata').click();
+    }
+  }
+
+  const before = (await app.sql('SELECT COUNT(*) AS n FROM prog'))[0]?.['n'];
+  for (const h of HOSTILE) {
+    if (!(await s.field('Rata 1 - Somma').isVisible())) {
+      await s.kind('Rata').click();
+      await s.setName('Auto');
+      await s.field('Numero delle Rate').fill('1');
+      await s.screen.getByRole('button', { name: 'Avanti >>>' }).click();
+    }
+    await s.field('Rata 1 - Somma').fill(h.text);
+    if (isZero(h)) {
+      await s.save('Salva Rate');
+      expect(await last()).toMatchObject({ prsommm: 0, prnome: 'Auto' });
+    } else {
+      await s.screen.getByRole('button', { name: 'Salva Rate' }).click();
+      await s.alert('Inserisci una somma valida per la rata 1');
+    }
+  }
+  expect((await app.sql('SELECT COUNT(*) AS n FROM prog'))[0]?.['n']).toBe(Number(before) + 1);
+
+  // A total must be above zero: every entry, "-0" too, is refused.
+  await s.kind('Accumulo').click();
+  await s.setName('Tv');
+  await s.field('Numero dei Versamenti').fill('2');
+  for (const h of HOSTILE) {
+    await s.field('Somma Totale').fill(h.text);
+    await s.screen.getByRole('button', { name: 'Avanti >>>' }).click();
+    await s.alert('Inserisci una somma totale valida');
+  }
+  expect(await app.sql('SELECT COUNT(*) AS n FROM accumulo')).toEqual([{ n: 0 }]);
   await expectTablesIntact(app);
 });
