@@ -196,6 +196,24 @@ async function tabTo(page: Page, target: Locator, back = false): Promise<void> {
   throw new Error(`not reachable with ${back ? 'Shift+Tab' : 'Tab'}: ${target.toString()}`);
 }
 
+test('dashboard without a period, its refusal and the note suggestions', async ({ page, app }) => {
+  await app.open();
+  await app.run("INSERT INTO movimento VALUES (1, '2025-02-02', 4, 1, '', 'Pane fresco')");
+  const home = new HomePage(page);
+  await home.refresh();
+  await scan(page, 'dashboard without a period');
+  const form = await home.form();
+  await form.getByRole('combobox', { name: 'Nota' }).fill('pa');
+  await expect(form.getByRole('option', { name: 'Pane fresco' })).toBeVisible();
+  await scan(page, 'note suggestions');
+  await form.getByRole('textbox', { name: 'Importo' }).fill('5');
+  await form.getByRole('button', { name: 'occasionali', exact: true }).click();
+  await expectNamedModal(page, 'Periodo non attivo');
+  await scan(page, 'no-period alert');
+  await page.keyboard.press('Escape');
+  await expect(modal(page, 'Periodo non attivo')).toHaveCount(0);
+});
+
 test('keyboard only: an expense, a list closed with Escape, the menu and a page', async ({ page, app }) => {
   const home = await openWithData(page, app);
   await page.locator('body').click({ position: { x: 1, y: 1 } });
