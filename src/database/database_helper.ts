@@ -149,6 +149,34 @@ export async function ensureSchema(db: AppDatabase): Promise<void> {
   );
 }
 
+/**
+ * Indexes for the reads every dashboard load makes over a household's years of movements (the sums and
+ * lists of a type in the period, and the latest notes); without them each load scans the whole table.
+ */
+export const INDEXES: readonly { name: string; sql: string }[] = [
+  {
+    name: 'movimento_tipo_data',
+    sql: 'CREATE INDEX IF NOT EXISTS movimento_tipo_data ON movimento (moidti, modata)',
+  },
+  { name: 'movimento_nota', sql: 'CREATE INDEX IF NOT EXISTS movimento_nota ON movimento (monote, idmo)' },
+];
+
+/** Adds the indexes a file lacks; they only speed reads up, so a failure leaves the file usable as it is. */
+export async function ensureIndexes(db: AppDatabase): Promise<void> {
+  try {
+    const have = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (?, ?)", [
+      INDEXES[0]?.name ?? '',
+      INDEXES[1]?.name ?? '',
+    ]);
+    if (have.length === INDEXES.length) return;
+    await db.transaction(async (txn) => {
+      for (const index of INDEXES) await txn.execute(index.sql);
+    });
+  } catch {
+    /* reads stay correct without them, only slower */
+  }
+}
+
 export type ConnectionOpener = () => Promise<Connection>;
 
 async function defaultOpener(): Promise<Connection> {
@@ -210,6 +238,7 @@ export class DatabaseHelper {
       if (before) await before(connection);
       const db = createDatabase(connection);
       await ensureSchema(db);
+      await ensureIndexes(db);
       this.failedFileBytes = undefined;
       return db;
     } catch (err) {
@@ -226,7 +255,9 @@ export class DatabaseHelper {
 
   /** After a restore the replaced file may be of an older version: run the normal schema step again. */
   async afterRestore(): Promise<void> {
-    await ensureSchema(await this.database);
+    const db = await this.database;
+    await ensureSchema(db);
+    await ensureIndexes(db);
   }
 
   async insertNextId(table: string, idColumn: string, values: Values): Promise<number> {
