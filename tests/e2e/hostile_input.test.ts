@@ -7,6 +7,7 @@ import { HomePage } from './pages/home_page';
 import { ProgrammatePanel, SpprogPage } from './pages/spprog';
 import { PeriodoPage } from './pages/periodo';
 import { SpesaPageModel } from './pages/spesa';
+import { EntratePage } from './pages/entrate';
 
 type Hostile = { label: string; text: string };
 
@@ -461,4 +462,134 @@ test('programmed expenses: name, amount, note and dates of a subscription; count
   }
   expect(await app.sql('SELECT COUNT(*) AS n FROM accumulo')).toEqual([{ n: 0 }]);
   await expectTablesIntact(app);
+});
+
+test.describe('incomes', () => {
+  test('entry: hostile amounts refused but "-0", hostile names and notes stored, both date ends', async ({
+    page,
+    app,
+  }) => {
+    test.setTimeout(120_000);
+    await page.clock.setFixedTime(TODAY);
+    await app.open();
+    const e = new EntratePage(page);
+    await e.openFromDashboard();
+    const last = async () =>
+      (await app.sql('SELECT endata, ennome, ensomm, ennote FROM entrate ORDER BY iden DESC LIMIT 1'))[0];
+
+    for (const h of HOSTILE) {
+      if (isZero(h)) {
+        await e.record('Bonus', h.text);
+        expect(await last()).toEqual({ endata: '2025-03-07', ennome: 'Bonus', ensomm: 0, ennote: '' });
+        continue;
+      }
+      await e.nome.fill('Bonus');
+      await e.somma.fill(h.text);
+      await e.salva.click();
+      await expect(e.errore, h.label).toHaveText('Compila correttamente data, nome e somma.');
+    }
+    expect(await app.sql('SELECT COUNT(*) AS n FROM entrate')).toEqual([{ n: 1 }]);
+
+    for (const h of HOSTILE) {
+      if (blank(h)) {
+        await e.nome.fill(h.text);
+        await e.somma.fill('1');
+        await e.salva.click();
+        await expect(e.errore, h.label).toHaveText('Compila correttamente data, nome e somma.');
+        continue;
+      }
+      await e.record(h.text, '1', h.text);
+      expect(await last(), h.label).toEqual({
+        endata: '2025-03-07',
+        ennome: stored(h.text, 50),
+        ensomm: 1,
+        ennote: stored(h.text, 250, true),
+      });
+    }
+
+    const data = e.screen.getByRole('button', { name: /^Data: / });
+    await cancelPick(page, data, '2025-03-20');
+    await expect(data).toHaveText('07/03/2025');
+    for (const iso of ['2000-01-01', '2100-01-01'] as const) {
+      await pickEdge(page, data, iso);
+      await e.record('Data', '2');
+      expect((await last())?.['endata']).toBe(iso);
+    }
+    await expectTablesIntact(app);
+  });
+
+  test('list: both filter date ends, and hostile name, amount and note in the edit', async ({
+    page,
+    app,
+  }) => {
+    test.setTimeout(120_000);
+    await page.clock.setFixedTime(TODAY);
+    await app.open();
+    await app.run("INSERT INTO entrate VALUES (1, '2025-03-01', 'Bonus', 5, 'prima')");
+    const e = new EntratePage(page);
+    await e.openFromDashboard();
+    await e.openList();
+
+    const da = e.list.getByRole('button', { name: /^Da:/ });
+    const a = e.list.getByRole('button', { name: /^A:/ });
+    await cancelPick(page, da, '2025-03-20');
+    await expect(da).toHaveAccessibleName('Da:');
+    await pickEdge(page, da, '2000-01-01');
+    await pickEdge(page, a, '2100-01-01');
+    await e.list.getByRole('button', { name: 'Applica Filtri' }).click();
+    await expect(e.subtitle).toHaveText('dal 01/01/2000 al 01/01/2100');
+    await expect(e.listRows).toHaveCount(1);
+
+    const editor = appDialog(page, 'Modifica entrata');
+    const row = async () => (await app.sql('SELECT endata, ennome, ensomm, ennote FROM entrate'))[0];
+    const openEdit = async () => {
+      if (await editor.isVisible()) return;
+      await e.listRows.first().getByRole('button', { name: 'Modifica' }).click();
+      await expect(editor).toBeVisible();
+    };
+    const save = () => editor.getByRole('button', { name: 'Salva modifiche' }).click();
+
+    for (const h of HOSTILE) {
+      await openEdit();
+      await editor.getByRole('textbox', { name: 'Nome' }).fill(h.text);
+      await save();
+      if (blank(h)) {
+        await closeAlert(page, 'Inserisci il nome');
+        continue;
+      }
+      await expect(editor).toHaveCount(0);
+      await expect.poll(async () => (await row())?.['ennome'], h.label).toBe(stored(h.text, 50));
+    }
+    for (const h of HOSTILE) {
+      await openEdit();
+      await editor.getByRole('textbox', { name: 'Nome' }).fill('Bonus');
+      await editor.getByRole('textbox', { name: 'Somma' }).fill(h.text);
+      await save();
+      if (!isZero(h)) {
+        await closeAlert(page, 'Inserisci una somma valida');
+        continue;
+      }
+      await expect(editor).toHaveCount(0);
+      await expect.poll(async () => (await row())?.['ensomm']).toBe(0);
+    }
+    if (await editor.isVisible()) await editor.getByRole('button', { name: 'Annulla' }).click();
+    for (const h of HOSTILE) {
+      await openEdit();
+      await editor.getByRole('textbox', { name: 'Somma' }).fill('5');
+      await editor.getByRole('textbox', { name: 'Nota' }).fill(h.text);
+      await save();
+      await expect(editor).toHaveCount(0);
+      await expect
+        .poll(() => row(), h.label)
+        .toEqual({ endata: '2025-03-01', ennome: 'Bonus', ensomm: 5, ennote: stored(h.text, 250) });
+    }
+    for (const iso of ['2000-01-01', '2100-01-01'] as const) {
+      await openEdit();
+      await pickEdge(page, editor.getByRole('button', { name: /^Data: / }), iso);
+      await save();
+      await expect(editor).toHaveCount(0);
+      await expect.poll(async () => (await row())?.['endata']).toBe(iso);
+    }
+    await expectTablesIntact(app);
+  });
 });
