@@ -2,6 +2,8 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { MemoryConnection } from '../support/memory_connection';
 import { test, expect, waitForApp } from './fixtures';
+import { EntratePage } from './pages/entrate';
+import { HomePage } from './pages/home_page';
 
 const OTHER_TAB = "Mia Borsavera è già aperta in un'altra scheda.";
 
@@ -100,4 +102,52 @@ test('a damaged file: the failure screen saves its bytes and restores a copy; th
   await page.reload();
   await app.open();
   expect(await app.sql('SELECT COUNT(*) AS n FROM tipo')).toEqual([{ n: 6 }]);
+});
+
+test('writes made in the first tab while a second waits are all there, whole, when the second takes over', async ({
+  page,
+  app,
+  context,
+}) => {
+  await page.clock.setFixedTime(new Date('2025-03-07T10:00:00'));
+  await app.open();
+  await app.run("INSERT INTO budget VALUES (1, '2025-03-01', '2025-03-31', 300, 100, 0, 'Marzo')");
+  const home = new HomePage(page);
+  await home.refresh();
+  await expect(home.resto(home.boxFunz)).toHaveText('Resto: € 300,00');
+
+  const second = await context.newPage();
+  const errors = collectErrors(second);
+  await second.goto('/');
+  await expect(second.getByRole('heading', { name: OTHER_TAB })).toBeVisible();
+  // Back to the first tab, as the user would (a background tab's dialogs wait for its animation frames).
+  await page.bringToFront();
+
+  await home.addExpense('12,50', 'funzionali', 'Pane');
+  await expect(home.resto(home.boxFunz)).toHaveText('Resto: € 287,50');
+  await home.addExpense('30', 'occasionali', 'Regalo');
+  await expect(home.resto(home.boxOcc)).toHaveText('Resto: € 70,00');
+  await home.closeForm();
+  // "Riprova" while the first tab is still open is refused again and changes nothing.
+  await second.getByRole('button', { name: 'Riprova' }).click();
+  await expect(second.getByRole('heading', { name: OTHER_TAB })).toBeVisible();
+  const entrate = new EntratePage(page);
+  await entrate.openFromDashboard();
+  await entrate.record('Stipendio', '1500');
+
+  const written = await app.sql('SELECT idmo, mosomm, monote FROM movimento ORDER BY idmo');
+  expect(written).toHaveLength(2);
+  await page.close();
+  await second.getByRole('button', { name: 'Riprova' }).click();
+  await waitForApp(second);
+  const sql = (s: string) => second.evaluate((q) => window.__appBv!.sql(q), s);
+  expect(await sql('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  expect(await sql('SELECT idmo, mosomm, monote FROM movimento ORDER BY idmo')).toEqual(written);
+  expect(await sql('SELECT ennome, ensomm FROM entrate')).toEqual([{ ennome: 'Stipendio', ensomm: 1500 }]);
+  // and the second tab now writes
+  await second.evaluate(() =>
+    window.__appBv!.run("INSERT INTO entrate VALUES (2, '2025-03-08', 'Bonus', 50, '')"),
+  );
+  expect(await sql('SELECT COUNT(*) AS n FROM entrate')).toEqual([{ n: 2 }]);
+  expect(errors).toEqual([]);
 });
