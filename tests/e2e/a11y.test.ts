@@ -212,6 +212,14 @@ test('dashboard without a period, its refusal and the note suggestions', async (
   await scan(page, 'no-period alert');
   await page.keyboard.press('Escape');
   await expect(modal(page, 'Periodo non attivo')).toHaveCount(0);
+  await home.closeForm();
+
+  // an expired, overspent period: the warning and the red boxes
+  await app.run("INSERT INTO budget VALUES (1, '2025-02-01', '2025-02-28', 3, 0, 0, '')");
+  await home.refresh();
+  await expect(home.screen.getByRole('alert')).toContainText('Il Periodo è scaduto');
+  await expect(home.boxFunz).toHaveAttribute('data-status', 'red');
+  await scan(page, 'dashboard, expired and overspent');
 });
 
 test('keyboard only: an expense, a list closed with Escape, the menu and a page', async ({ page, app }) => {
@@ -586,4 +594,57 @@ test('keyboard only: suggestion lists, a drop-down filter and a dialog closed wi
   await expect
     .poll(() => hasFocus(e.screen.getByRole('button', { name: 'Visualizza elenco entrate' })))
     .toBe(true);
+});
+
+test('keyboard only: a new period with dates from the picker', async ({ page, app }) => {
+  await app.open();
+  const p = new PeriodoPage(page);
+  await p.openFromDashboard();
+  await page.locator('body').click({ position: { x: 1, y: 1 } });
+  for (const [label, day] of [
+    ['da', '01/03/2025'],
+    ['a', '29/03/2025'],
+  ] as const) {
+    const field = p.screen.getByRole('button', { name: new RegExp(`^${label}: `) });
+    await tabTo(page, field);
+    await page.keyboard.press('Enter');
+    const picker = page.locator('ion-modal.app-date-modal ion-datetime');
+    await expect(picker).toBeVisible();
+    await expectNamedModal(page, 'Select date');
+    // the picker opens on today, Friday 7 March: the arrows move through the days, Enter picks one
+    await tabTo(page, picker.locator('.calendar-day[data-day="7"][data-month="3"]'));
+    const keys = label === 'da' ? Array(6).fill('ArrowLeft') : [...Array(3).fill('ArrowDown'), 'ArrowRight'];
+    const focusedDay = () =>
+      picker.evaluate((el) => el.shadowRoot?.activeElement?.getAttribute('data-day') ?? null);
+    for (const key of keys as string[]) {
+      // the picker moves its focus on the next frame: wait for it before the next key
+      const before = await focusedDay();
+      await page.keyboard.press(key);
+      await expect.poll(focusedDay).not.toBe(before);
+    }
+    const target = picker.locator(
+      `.calendar-day[data-day="${label === 'da' ? 1 : 29}"][data-month="3"][data-year="2025"]`,
+    );
+    await expect.poll(() => hasFocus(target)).toBe(true);
+    await page.keyboard.press('Enter');
+    await tabTo(page, picker.getByRole('button', { name: 'Done' }));
+    await page.keyboard.press('Enter');
+    await expect(picker).toHaveCount(0);
+    await expect(p.screen.getByRole('button', { name: `${label}: ${day}` })).toBeVisible();
+    await expect.poll(() => hasFocus(p.screen.getByRole('button', { name: `${label}: ${day}` }))).toBe(true);
+  }
+  await tabTo(page, p.avanti);
+  await page.keyboard.press('Enter');
+  await expect(p.salva).toBeVisible();
+  await tabTo(page, p.funzionali);
+  await page.keyboard.type('400');
+  await tabTo(page, p.salva);
+  await page.keyboard.press('Enter');
+  const confirm = page.locator('ion-modal.show-modal', { hasText: 'Creazione nuovo periodo' });
+  await tabTo(page, confirm.getByRole('button', { name: 'CONTINUA' }));
+  await page.keyboard.press('Enter');
+  await expect(p.result).toContainText('Dati salvati con successo!');
+  expect(await app.sql('SELECT budati, budatf, bufunz FROM budget')).toEqual([
+    { budati: '2025-03-01', budatf: '2025-03-29', bufunz: 400 },
+  ]);
 });
