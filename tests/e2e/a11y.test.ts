@@ -349,16 +349,13 @@ test('programmed expenses: each kind, the saved popup, the lists and their edito
     const list = await s.openList(tooltip, title);
     await scan(page, `programmed list ${title}`);
     await expectNamedButtons(page, `programmed list ${title}`);
-    if (title === 'Elenco Rate') {
-      await list.rows.first().getByRole('button', { name: 'Modifica' }).click();
-      await expect(
-        page.locator('ion-modal.show-modal', { hasText: 'Modifica spesa programmata' }),
-      ).toBeVisible();
-      await scan(page, 'programmed list editor');
-      await page
-        .locator('ion-modal.show-modal', { hasText: 'Modifica spesa programmata' })
-        .getByRole('button', { name: 'Annulla' })
-        .click();
+    if (title !== 'Elenco Abbonamenti') {
+      const editorName = title === 'Elenco Rate' ? 'Modifica spesa programmata' : 'Modifica accumulo';
+      await list.rows.getByRole('button', { name: 'Modifica' }).first().click();
+      const editor = await expectNamedModal(page, editorName);
+      await scan(page, `programmed list editor, ${editorName}`);
+      await editor.getByRole('button', { name: 'Annulla' }).click();
+      await expect(editor).toHaveCount(0);
     }
     await list.close();
   }
