@@ -8,6 +8,7 @@ import { ProgrammatePanel, SpprogPage } from './pages/spprog';
 import { PeriodoPage } from './pages/periodo';
 import { SpesaPageModel } from './pages/spesa';
 import { EntratePage } from './pages/entrate';
+import { ReportPage } from './pages/report';
 
 type Hostile = { label: string; text: string };
 
@@ -592,4 +593,110 @@ test.describe('incomes', () => {
     }
     await expectTablesIntact(app);
   });
+});
+
+test('report and cleaning: date ends, hostile note searches, hostile edits', async ({ page, app }) => {
+  test.setTimeout(120_000);
+  await page.clock.setFixedTime(TODAY);
+  await app.open();
+  const notes = ['Pane', "'); DROP TABLE movimento;--"];
+  await app.run(
+    "INSERT INTO movimento VALUES (1, '2025-03-01', 5, 1, 'Bar', ?), (2, '2025-03-05', 7, 2, 'Bar', ?)",
+    notes,
+  );
+  const r = new ReportPage(page);
+  await r.openFromDashboard();
+  const da = r.screen.getByRole('button', { name: /^da: / });
+  await cancelPick(page, da, '2025-03-20');
+  await expect(da).toHaveText('gg/mm/aaaa');
+  await pickEdge(page, da, '2000-01-01');
+  await pickEdge(page, r.screen.getByRole('button', { name: /^a: / }), '2100-01-01');
+  await r.avanti.click();
+  await expect(r.dialog.locator('ion-spinner')).toHaveCount(0);
+  await expect(r.dialog).toContainText('dal 01/01/2000 al 01/01/2100');
+  await expect(r.rows).toHaveCount(2);
+
+  // The note search keeps the notes that begin with the typed text, letter case aside.
+  for (const h of HOSTILE) {
+    await r.cercaNota.fill(h.text);
+    const s = stored(h.text, Infinity).toLowerCase();
+    const n = notes.filter((t) => t.toLowerCase().startsWith(s)).length;
+    if (n === 0)
+      await expect(r.dialog, h.label).toContainText('Nessuna spesa trovata nel periodo selezionato.');
+    else await expect(r.rows, h.label).toHaveCount(n);
+  }
+  await r.cercaNota.fill('');
+  await expect(r.rows).toHaveCount(2);
+
+  const editor = appDialog(page, 'Modifica movimento');
+  const row = async () =>
+    (await app.sql('SELECT modata, mosomm, monome, monote FROM movimento WHERE idmo = 1'))[0];
+  const openEdit = async () => {
+    if (await editor.isVisible()) return;
+    await r.rows.first().getByRole('button', { name: 'Modifica' }).click();
+    await expect(editor).toBeVisible();
+  };
+  const save = () => editor.getByRole('button', { name: 'Salva modifiche' }).click();
+  for (const h of HOSTILE) {
+    await openEdit();
+    await editor.getByRole('textbox', { name: 'Somma' }).fill(h.text);
+    await save();
+    if (!isZero(h)) {
+      await closeAlert(page, 'Inserisci una somma valida');
+      continue;
+    }
+    await expect(editor).toHaveCount(0);
+    await expect.poll(async () => (await row())?.['mosomm']).toBe(0);
+  }
+  if (await editor.isVisible()) await editor.getByRole('button', { name: 'Annulla' }).click();
+  await expect(editor).toHaveCount(0);
+  // An empty name is accepted here.
+  for (const h of HOSTILE) {
+    await openEdit();
+    await editor.getByRole('textbox', { name: 'Somma' }).fill('5');
+    await editor.getByRole('textbox', { name: 'Nome' }).fill(h.text);
+    await editor.getByRole('textbox', { name: 'Nota' }).fill(h.text);
+    await save();
+    await expect(editor).toHaveCount(0);
+    await expect
+      .poll(() => row(), h.label)
+      .toEqual({ modata: '2025-03-01', mosomm: 5, monome: stored(h.text, 50), monote: stored(h.text, 250) });
+  }
+  for (const iso of ['2000-01-01', '2100-01-01'] as const) {
+    await openEdit();
+    await pickEdge(page, editor.getByRole('button', { name: /^Data: / }), iso);
+    await save();
+    await expect(editor).toHaveCount(0);
+    await expect.poll(async () => (await row())?.['modata']).toBe(iso);
+  }
+  await r.dialog.getByRole('button', { name: 'Chiudi' }).click();
+  await expect(r.dialog).toBeHidden();
+
+  await r.pulisci.click();
+  await expect(r.status).toHaveText('Movimenti nel periodo: 2 (totale: 2)');
+  const wda = r.wizard.getByRole('button', { name: /^da: / });
+  const wa = r.wizard.getByRole('button', { name: /^a: / });
+  // The range opens on the first and last movement: 5 March 2025 and 1 January 2100.
+  await pickEdge(page, wa, '2000-01-01');
+  await expect(r.status).toHaveText('La data "da" è dopo la data "a".');
+  await expect(r.wizardButton('Non salvare')).toBeDisabled();
+  await pickEdge(page, wda, '2000-01-01');
+  await expect(r.status).toHaveText('Movimenti nel periodo: 0 (totale: 2)');
+  await expect(r.wizardButton('Salva con Excel')).toBeDisabled();
+  await pickEdge(page, wa, '2100-01-01');
+  await expect(r.status).toHaveText('Movimenti nel periodo: 2 (totale: 2)');
+  await expect(r.wizardButton('Non salvare')).toBeEnabled();
+  await cancelPick(page, wda, '2000-01-20');
+  await expect(wda).toHaveText('01/01/2000');
+  // Nothing after the last day of the range can be picked.
+  await wa.click();
+  await expect(
+    picker(page).locator('.calendar-day[data-day="2"][data-month="1"][data-year="2100"]'),
+  ).toBeDisabled();
+  await picker(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(picker(page)).toHaveCount(0);
+  await r.wizardButton('Annulla').click();
+  await expect(r.wizard).toBeHidden();
+  expect(await app.sql('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 2 }]);
+  await expectTablesIntact(app);
 });
