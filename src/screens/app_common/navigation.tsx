@@ -188,8 +188,13 @@ export function useHorizontalDragEnd(
       samples.push({ x, t });
       if (samples.length > 64) samples = samples.slice(-32);
     };
-    const onDown = () => {
-      samples = [];
+    // The press counts too: on a busy page the moves may reach us as one single late event.
+    const onMouseDown = (e: MouseEvent) => {
+      samples = [{ x: e.clientX, t: e.timeStamp }];
+    };
+    const onTouchStart = (e: TouchEvent) => {
+      const t = e.touches[0];
+      samples = t ? [{ x: t.clientX, t: e.timeStamp }] : [];
     };
     const onMouseMove = (e: MouseEvent) => record(e.clientX, e.timeStamp);
     const onTouchMove = (e: TouchEvent) => {
@@ -218,15 +223,15 @@ export function useHorizontalDragEnd(
       }
     };
     const passive = { passive: true, capture: true };
-    el.addEventListener('mousedown', onDown, passive);
-    el.addEventListener('touchstart', onDown, passive);
+    el.addEventListener('mousedown', onMouseDown, passive);
+    el.addEventListener('touchstart', onTouchStart, passive);
     el.addEventListener('mousemove', onMouseMove, passive);
     el.addEventListener('touchmove', onTouchMove, passive);
     el.addEventListener('click', onClick, true);
     gesture.enable(true);
     return () => {
-      el.removeEventListener('mousedown', onDown, passive);
-      el.removeEventListener('touchstart', onDown, passive);
+      el.removeEventListener('mousedown', onMouseDown, passive);
+      el.removeEventListener('touchstart', onTouchStart, passive);
       el.removeEventListener('mousemove', onMouseMove, passive);
       el.removeEventListener('touchmove', onTouchMove, passive);
       el.removeEventListener('click', onClick, true);

@@ -65,38 +65,48 @@ export class Navigation {
 
   /**
    * A horizontal drag across the middle of the window at a steady speed (px/s, positive left to right),
-   * in steps of one frame, lifted right after the last step as a finger does at the end of a fling.
+   * one move per frame, lifted right after the last move as a finger does at the end of a fling.
+   * The events carry their own time stamps, so a busy test machine cannot change the speed the page sees.
    */
   async fling(speed: number, pointer: Pointer = 'mouse', distance = 200): Promise<void> {
     const size = this.page.viewportSize() ?? { width: 390, height: 844 };
     const y = Math.round(size.height / 2);
-    const startX = speed > 0 ? Math.round(size.width * 0.2) : Math.round(size.width * 0.8);
+    const startX = Math.round(speed > 0 ? size.width * 0.2 : size.width * 0.8);
     const stepMs = 16;
-    const cdp = pointer === 'touch' ? await this.page.context().newCDPSession(this.page) : undefined;
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-      cdp?.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
-      });
-
+    const steps = Math.max(2, Math.ceil((distance * 1000) / Math.abs(speed) / stepMs));
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const t0 = Date.now() / 1000;
+    const send = async (phase: 'down' | 'move' | 'up', x: number, timestamp: number) => {
+      if (pointer === 'touch') {
+        const type = phase === 'down' ? 'touchStart' : phase === 'move' ? 'touchMove' : 'touchEnd';
+        await cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: phase === 'up' ? [] : [{ x, y, id: 1 }],
+          timestamp,
+        });
+      } else {
+        const type = phase === 'down' ? 'mousePressed' : phase === 'move' ? 'mouseMoved' : 'mouseReleased';
+        await cdp.send('Input.dispatchMouseEvent', {
+          type,
+          x,
+          y,
+          button: 'left',
+          buttons: phase === 'up' ? 0 : 1,
+          clickCount: phase === 'move' ? 0 : 1,
+          timestamp,
+        });
+      }
+    };
+    if (pointer === 'mouse') await this.page.mouse.move(startX, y);
+    await send('down', startX, t0);
     let x = startX;
-    if (cdp) await touch('touchStart', x);
-    else {
-      await this.page.mouse.move(x, y);
-      await this.page.mouse.down();
-    }
-    // Each position follows the wall clock, so the speed holds whatever each call costs.
-    const t0 = Date.now();
-    for (let i = 1; Math.abs(x - startX) < distance; i++) {
-      const wait = t0 + i * stepMs - Date.now();
+    for (let i = 1; i <= steps; i++) {
+      x = startX + (speed * i * stepMs) / 1000;
+      await send('move', x, t0 + (i * stepMs) / 1000);
+      const wait = t0 * 1000 + i * stepMs - Date.now();
       if (wait > 0) await this.page.waitForTimeout(wait);
-      x = startX + (speed * (Date.now() - t0)) / 1000;
-      if (cdp) await touch('touchMove', x);
-      else await this.page.mouse.move(x, y);
     }
-    if (cdp) {
-      await touch('touchEnd', x);
-      await cdp.detach();
-    } else await this.page.mouse.up();
+    await send('up', x, t0 + (steps * stepMs + 4) / 1000);
+    await cdp.detach();
   }
 }
