@@ -700,3 +700,93 @@ test('report and cleaning: date ends, hostile note searches, hostile edits', asy
   expect(await app.sql('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 2 }]);
   await expectTablesIntact(app);
 });
+
+test('programmed list: hostile number, amount, name and note in the edit; date filter ends', async ({
+  page,
+  app,
+}) => {
+  test.setTimeout(120_000);
+  await page.clock.setFixedTime(TODAY);
+  await app.open();
+  await app.run(
+    "INSERT INTO prog SELECT 1, '2025-04-07', 1, 10, 'Auto', idti, 'S', 'Rata 1' FROM tipo WHERE tinome = 'Rata'",
+  );
+  await app.run("INSERT INTO accumulo VALUES (1, '2025-04-07', 1, 10, 'Tv', 'S', 'NO', '')");
+  const s = new SpprogPage(page);
+  await s.openFromDashboard();
+  const list = await s.openList('Elenco rate attive', 'Elenco Rate');
+  const editor = appDialog(page, 'Modifica spesa programmata');
+  const row = async () => (await app.sql('SELECT prdata, prrata, prsommm, prnome, prnote FROM prog'))[0];
+  const openEdit = async () => {
+    if (await editor.isVisible()) return;
+    await list.rows.first().getByRole('button', { name: 'Modifica' }).click();
+    await expect(editor).toBeVisible();
+  };
+  const field = (name: string) => editor.getByRole('textbox', { name, exact: true });
+  const save = () => editor.getByRole('button', { name: 'Salva modifiche' }).click();
+
+  // Digits only; what does not read as a whole number from 1 up, too long ones included, stores 1.
+  for (const h of HOSTILE) {
+    await openEdit();
+    const digits = h.text.replace(/\D/g, '');
+    await field('Rata / Numero').fill(h.text);
+    await expect(field('Rata / Numero'), h.label).toHaveValue(digits);
+    await save();
+    await expect(editor).toHaveCount(0);
+    const n = Number(digits);
+    await expect
+      .poll(async () => (await row())?.['prrata'], h.label)
+      .toBe(Number.isSafeInteger(n) && n > 0 ? n : 1);
+  }
+  for (const h of HOSTILE) {
+    await openEdit();
+    await field('Somma').fill(h.text);
+    await save();
+    if (!isZero(h)) {
+      await closeAlert(page, 'Inserisci una somma valida');
+      continue;
+    }
+    await expect(editor).toHaveCount(0);
+    await expect.poll(async () => (await row())?.['prsommm']).toBe(0);
+  }
+  if (await editor.isVisible()) await editor.getByRole('button', { name: 'Annulla' }).click();
+  await expect(editor).toHaveCount(0);
+  // An empty name is accepted here.
+  for (const h of HOSTILE) {
+    await openEdit();
+    await field('Somma').fill('10');
+    await field('Rata / Numero').fill('1');
+    await field('Nome').fill(h.text);
+    await field('Nota').fill(h.text);
+    await save();
+    await expect(editor).toHaveCount(0);
+    await expect
+      .poll(() => row(), h.label)
+      .toEqual({
+        prdata: '2025-04-07',
+        prrata: 1,
+        prsommm: 10,
+        prnome: stored(h.text, 50),
+        prnote: stored(h.text, 250),
+      });
+  }
+  for (const iso of ['2000-01-01', '2100-01-01'] as const) {
+    await openEdit();
+    await pickEdge(page, editor.getByRole('button', { name: /^Data: / }), iso);
+    await save();
+    await expect(editor).toHaveCount(0);
+    await expect.poll(async () => (await row())?.['prdata']).toBe(iso);
+  }
+  await list.close();
+
+  const acc = await s.openList('Elenco accumuli attivi', 'Elenco Accumulo');
+  const daF = acc.root.getByRole('button', { name: /^Data da:/ });
+  await cancelPick(page, daF, '2025-03-20');
+  await expect(daF).toHaveAccessibleName('Data da:');
+  await pickEdge(page, daF, '2000-01-01');
+  await pickEdge(page, acc.root.getByRole('button', { name: /^Data a:/ }), '2100-01-01');
+  await expect(daF).toHaveAccessibleName('Data da: 01/01/2000');
+  await expect(acc.rows).toHaveCount(1);
+  await expect(acc.total).toContainText('10,00');
+  await expectTablesIntact(app);
+});
