@@ -94,14 +94,15 @@ test('the old movements go into a workbook, then CONFERMA deletes them', async (
   const wb = new ExcelJS.Workbook();
   await wb.xlsx.load((await readFile(saved)) as unknown as Parameters<ExcelJS.Xlsx['load']>[0]);
   const ws = wb.getWorksheet('Movimenti')!;
+  // An empty text cell may be left out of the file: read it back as "".
   const rows = ws
     .getSheetValues()
     .slice(1)
-    .map((r) => (Array.isArray(r) ? r.slice(1) : r));
+    .map((r) => Array.from({ length: 5 }, (_, i) => (Array.isArray(r) ? (r[i + 1] ?? '') : '')));
   expect(rows).toEqual([
     ['Data', 'Importo', 'Tipo', 'Nome', 'Note'],
-    ['03/02/2025', 7, undefined, 'Senza tipo'],
-    ['10/02/2025', 10, 'Funzionali', 'Pane'],
+    ['03/02/2025', 7, '', 'Senza tipo', ''],
+    ['10/02/2025', 10, 'Funzionali', 'Pane', ''],
     ['10/02/2025', 20.5, 'Occasionali', 'Cena', 'amici'],
   ]);
 
