@@ -93,6 +93,11 @@ async function closeAlert(page: Page, text: string): Promise<void> {
   await expect(alert).toHaveCount(0);
 }
 
+/** The dashboard's message bar: the newest one (the one it replaces may still be leaving). */
+async function expectSnack(page: Page, text: string, why: string): Promise<void> {
+  await expect(page.locator('ion-toast').last(), why).toHaveAttribute('message', text);
+}
+
 async function openDashboardWithPeriod(page: Page, app: AppPage): Promise<HomePage> {
   await page.clock.setFixedTime(TODAY);
   await app.open();
@@ -112,7 +117,7 @@ test.describe('dashboard', () => {
     for (const h of HOSTILE) {
       await home.addExpense(h.text, 'funzionali', 'nota');
       // A total above zero is needed, so "-0" is refused as well.
-      await expect(page.getByText('Inserisci un importo valido'), h.label).toBeVisible();
+      await expectSnack(page, 'Inserisci un importo valido', h.label);
     }
     expect(await app.sql('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 0 }]);
     await home.closeForm();
@@ -157,7 +162,7 @@ test.describe('dashboard', () => {
         await app.run('UPDATE movimento SET mosomm = 5');
         await reload();
       } else {
-        await expect(page.getByText('Inserisci una somma valida'), h.label).toBeVisible();
+        await expectSnack(page, 'Inserisci una somma valida', h.label);
         await expect(editor).toBeVisible();
       }
     }
