@@ -3,7 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { appCut, parseAmount } from '../../src/screens/app_common/format';
 import { editAmount, spesaAmount } from '../../src/screens/home_page/movimento';
 import { controllaModificaOggi } from '../../src/screens/home_page/programmate_actions';
-import { generaAccumulo, generaRate, leggiNumero, righeValide } from '../../src/screens/spprog/spprog';
+import {
+  generaAccumulo,
+  generaRate,
+  leggiNumero,
+  loadIds,
+  righeValide,
+  salva,
+} from '../../src/screens/spprog/spprog';
+import { freshDb } from '../support/test_db';
 import { ImportoFormatter, leggiImporto } from '../../src/screens/periodo/periodo';
 import { importoModifica } from '../../src/screens/report/report';
 import { MSG_COMPILA, validaEntrata, validaModifica } from '../../src/screens/entrate/entrate';
@@ -132,5 +140,15 @@ describe('cutting a name in the middle of an emoji', () => {
     const c = appCut(name, 50);
     expect(c).toBe(c.normalize());
     expect(c.isWellFormed()).toBe(true);
+  });
+});
+
+describe('a programmed name with emoji past the 50th unit', () => {
+  it('is stored without half an emoji at its end', async () => {
+    const { db } = await freshDb();
+    const ids = await loadIds(db);
+    const nome = 'a' + '💶'.repeat(30);
+    await salva(db, ids, { kind: 'abb', nome, annuale: false, data: null, somma: '1', nota: '' });
+    expect(await db.rawQuery('SELECT prnome FROM prog')).toEqual([{ prnome: 'a' + '💶'.repeat(24) }]);
   });
 });

@@ -120,6 +120,12 @@ export function controllaSalva(dati: SalvaDati): string | null {
   return null;
 }
 
+/** The name cut to 50, without the first half of an emoji the cut may leave at its end (the field has no limit). */
+function nomeTagliato(text: string): string {
+  const c = appCut(text, 50);
+  return /[\uD800-\uDBFF]$/.test(c) ? c.slice(0, -1).trimEnd() : c;
+}
+
 async function massimo(txn: DbExecutor, sql: string): Promise<number> {
   const m = (await txn.rawQuery(sql))[0]?.['massimo'];
   return typeof m === 'number' ? m : 0;
@@ -127,7 +133,7 @@ async function massimo(txn: DbExecutor, sql: string): Promise<number> {
 
 /** Writes the plan in one transaction, every row planned ('S'); a missing type fails before it starts. */
 export async function salva(db: AppDatabase, ids: Ids, dati: SalvaDati): Promise<void> {
-  const nome = appCut(dati.nome, 50);
+  const nome = nomeTagliato(dati.nome);
   let typeId = 0;
   if (dati.kind === 'rata') {
     typeId = ids.idRata;
