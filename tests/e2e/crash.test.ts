@@ -24,32 +24,25 @@ const SNAPSHOT_SQL = `SELECT
 
 const none = { prog: 0, rata: 0, budget: null, entrate: null };
 
-/**
- * Each write with its state before and after. The close comes at a random moment up to `maxDelayMs`,
- * a little longer than the write takes here (about 90 ms, 90 ms, 1.2 s, 1.6 s), so both ends are hit.
- */
-const WRITES: { kind: CrashWrite; maxDelayMs: number; before: Snapshot; after: Snapshot }[] = [
+/** Each write with its state before and after. */
+const WRITES: { kind: CrashWrite; before: Snapshot; after: Snapshot }[] = [
   {
     kind: 'rata',
-    maxDelayMs: 150,
     before: { ...none, prog: 1, mov: 3, note: 'prima' },
     after: { ...none, mov: 4, note: ',prima', rata: 1 },
   },
   {
     kind: 'periodo',
-    maxDelayMs: 150,
     before: { ...none, mov: 5000, note: 'vecchio periodo', budget: '2025-01-01|2025-01-31|100|50|vecchio' },
     after: { ...none, mov: 0, note: null, budget: '2025-02-01|2025-02-28|300|80|nuovo' },
   },
   {
     kind: 'pulizia',
-    maxDelayMs: 1800,
     before: { ...none, mov: 20_000, note: 'da pulire' },
     after: { ...none, mov: 0, note: null },
   },
   {
     kind: 'ripristino',
-    maxDelayMs: 2400,
     before: { ...none, mov: 7, note: 'attuale A', entrate: 'A' },
     after: { ...none, mov: 20_000, note: 'copia B', entrate: 'B' },
   },
@@ -104,6 +97,15 @@ for (const w of WRITES) {
     let page = first;
     await page.goto('/');
     await waitForApp(page);
+    // One uninterrupted write first: the closes then come at random up to 1.5 times its length, so
+    // both ends of the write are hit however fast this machine runs it.
+    await page.evaluate((k) => window.__appCrash!.prepare(k), w.kind);
+    const done = page.waitForEvent('console', (m) => m.text().startsWith('crash-hook: done'));
+    await page.evaluate((k) => window.__appCrash!.start(k), w.kind);
+    const tookMs = Number(/in (\d+) ms/.exec((await done).text())?.[1]);
+    expect(tookMs).toBeGreaterThanOrEqual(0);
+    expect(await sql<Snapshot>(page, SNAPSHOT_SQL)).toEqual([w.after]);
+    const maxDelayMs = Math.max(20, Math.round(tookMs * 1.5));
     for (let run = 1; run <= RUNS; run++) {
       await page.evaluate((k) => window.__appCrash!.prepare(k), w.kind);
       expect(await sql<Snapshot>(page, SNAPSHOT_SQL)).toEqual([w.before]);
@@ -111,7 +113,7 @@ for (const w of WRITES) {
       page.on('console', (msg) => {
         if (msg.text().startsWith('crash-hook:')) log.push(msg.text());
       });
-      const delay = Math.floor(next() * w.maxDelayMs);
+      const delay = Math.floor(next() * maxDelayMs);
       await page.evaluate((k) => window.__appCrash!.start(k), w.kind);
       await sleep(delay);
       await page.close({ runBeforeUnload: false });
@@ -132,7 +134,8 @@ for (const w of WRITES) {
     }
     console.log(
       `[crash ${testInfo.project.name}] ${w.kind}: ${RUNS} crashes injected, ${RUNS} survived ` +
-        `(${outcomes.closedMidWrite} closed before the write answered; ${outcomes.after} found written, ${outcomes.before} not written)`,
+        `(write ${tookMs} ms, closes at 0-${maxDelayMs} ms; ` +
+        `${outcomes.closedMidWrite} closed before the write answered; ${outcomes.after} found written, ${outcomes.before} not written)`,
     );
     expect(errors).toEqual([]);
   });
