@@ -31,6 +31,9 @@ const HOSTILE: Hostile[] = [
 /** "-0" is the only entry that reads as an amount, and it reads as 0. */
 const isZero = (h: Hostile) => h.text === '-0';
 
+// Every test walks the whole table through its screen: more than the default minute under a loaded machine.
+test.describe.configure({ timeout: 120_000 });
+
 const TABLES = ['accumulo', 'budget', 'entrate', 'frase', 'movimento', 'prog', 'spesa', 'tipo', 'uten'];
 const TODAY = new Date('2025-03-07T10:00:00');
 
@@ -475,7 +478,6 @@ test.describe('incomes', () => {
     page,
     app,
   }) => {
-    test.setTimeout(120_000);
     await page.clock.setFixedTime(TODAY);
     await app.open();
     const e = new EntratePage(page);
@@ -528,7 +530,6 @@ test.describe('incomes', () => {
     page,
     app,
   }) => {
-    test.setTimeout(120_000);
     await page.clock.setFixedTime(TODAY);
     await app.open();
     await app.run("INSERT INTO entrate VALUES (1, '2025-03-01', 'Bonus', 5, 'prima')");
@@ -601,7 +602,6 @@ test.describe('incomes', () => {
 });
 
 test('report and cleaning: date ends, hostile note searches, hostile edits', async ({ page, app }) => {
-  test.setTimeout(120_000);
   await page.clock.setFixedTime(TODAY);
   await app.open();
   const notes = ['Pane', "'); DROP TABLE movimento;--"];
@@ -710,7 +710,6 @@ test('programmed list: hostile number, amount, name and note in the edit; date f
   page,
   app,
 }) => {
-  test.setTimeout(120_000);
   await page.clock.setFixedTime(TODAY);
   await app.open();
   await app.run(
