@@ -134,8 +134,7 @@ describe('counts of digits only', () => {
 });
 
 describe('cutting a name in the middle of an emoji', () => {
-  // The shared cut counts UTF-16 units, so it can end between the two halves of an emoji.
-  it.fails('never leaves half of a character behind', () => {
+  it('never leaves half of a character behind', () => {
     const name = 'a' + '💶'.repeat(30);
     const c = appCut(name, 50);
     expect(c).toBe(c.normalize());

@@ -105,10 +105,12 @@ export function round2(x: number): number {
   return Number((x < 0 ? '-' : '') + fixed2(x));
 }
 
-/** Trim, then keep the first n characters. */
+/** Trim, then keep the first n characters (never half of a character written as a surrogate pair). */
 export function appCut(text: string | null | undefined, n: number): string {
   const t = (text ?? '').trim();
-  return t.length > n ? t.slice(0, n) : t;
+  if (t.length <= n) return t;
+  const cutText = t.slice(0, n);
+  return /[\uD800-\uDBFF]$/.test(cutText) ? cutText.slice(0, -1) : cutText;
 }
 export const cut = appCut;
 
