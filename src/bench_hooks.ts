@@ -4,8 +4,8 @@ import type { Connection } from './database/connection';
 import { DatabaseHelper } from './database/database_helper';
 import type { Statement } from './database/protocol';
 import { WorkerConnection } from './database/worker_connection';
-import { sha256Hex } from './platform/sha256';
-import { deleteFile, openWriter, readStream, tempPath } from './platform/temp_files';
+import { sha256TempFile } from './platform/sha256';
+import { deleteFile, openWriter, tempPath } from './platform/temp_files';
 import { todaySql } from './screens/app_common/format';
 import { loadDashboard } from './screens/home_page/load_data';
 
@@ -75,7 +75,7 @@ export function installBenchHooks(): void {
       for (let off = 0; off < mib * chunk; off += chunk) await writer.write(benchBytes(off, chunk));
       await writer.close();
       const started = performance.now();
-      const hex = await sha256Hex(await readStream(path));
+      const hex = await sha256TempFile(path);
       const ms = performance.now() - started;
       await deleteFile(path);
       return { ms, hex };

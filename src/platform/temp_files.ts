@@ -20,6 +20,13 @@ function segments(path: string): string[] {
   return parts;
 }
 
+/** Where a temporary file lives in the origin-private file system: its folders from the root, and its name. */
+export function opfsLocation(path: string): { dirs: string[]; name: string } {
+  const parts = segments(path);
+  const name = parts.pop() ?? '';
+  return { dirs: ['tmp', ...parts], name };
+}
+
 async function opfsRoot(): Promise<FileSystemDirectoryHandle | null> {
   try {
     const storage = navigator.storage as StorageManager | undefined;

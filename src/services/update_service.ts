@@ -14,7 +14,7 @@ import {
   type HttpStream,
 } from '../platform/http';
 import { readKey, writeKey } from '../platform/kv_store';
-import { sha256Hex } from '../platform/sha256';
+import { sha256Hex, sha256TempFile } from '../platform/sha256';
 import { deleteFile, openWriter, readStream, tempPath, type FileWriter } from '../platform/temp_files';
 import { errorText } from '../screens/app_common/format';
 
@@ -216,6 +216,8 @@ export type UpdatePlatform = {
   readKey(key: string): Promise<string | null>;
   writeKey(key: string, value: string): Promise<void>;
   sha256(stream: ReadableStream<Uint8Array>): Promise<string>;
+  /** The digest of a temporary file, where the platform can hash it faster than over its stream. */
+  sha256File?(path: string): Promise<string>;
   tempPath(...parts: string[]): string;
   openWriter(path: string): Promise<FileWriter>;
   readStream(path: string): Promise<ReadableStream<Uint8Array>>;
@@ -335,7 +337,9 @@ export class UpdateClient {
     } finally {
       res.close();
     }
-    const digest = await this.p.sha256(await this.p.readStream(path));
+    const digest = this.p.sha256File
+      ? await this.p.sha256File(path)
+      : await this.p.sha256(await this.p.readStream(path));
     if (digest !== a.sha256) {
       await this.p.deleteFile(path).catch(() => undefined);
       throw new Error('file non valido (impronta diversa)');
@@ -400,6 +404,7 @@ export const browserPlatform: UpdatePlatform = {
   readKey,
   writeKey,
   sha256: sha256Hex,
+  sha256File: sha256TempFile,
   tempPath,
   openWriter,
   readStream,
