@@ -16,7 +16,7 @@ import { todayDate } from '../../src/services/clock';
 import { MemoryConnection } from '../../tests/support/memory_connection';
 import { buildDataSet } from './data_set';
 
-const RUNS = 5;
+const RUNS = 7;
 const DATA_FILE = 'bench-data/app_bv.db';
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -185,7 +185,7 @@ async function coldStarts(home: string, url: string, bytes: Uint8Array | null): 
 }
 
 async function browserFigures(page: Page): Promise<void> {
-  const load = await page.evaluate(() => window.__appBench!.loadData(7));
+  const load = await page.evaluate(() => window.__appBench!.loadData(15));
   const r = median(load.app) / median(load.floor);
   lines.push({
     what: '1. loadData on the data set',
