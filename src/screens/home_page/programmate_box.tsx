@@ -1,7 +1,7 @@
 // The dashboard's programmed panel: the period's programmed total and what falls due today.
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkOutline, createOutline, notifications, trashOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { DatabaseHelper } from '../../database/database_helper';
 import { todayDate } from '../../services/clock';
 import { appAlert, appDialog } from '../app_common/dialogs';
@@ -177,6 +177,35 @@ function rigaDaPagare(row: DueRow, ui: AzioneUi, key: number) {
   );
 }
 
+const sameRow = (a: DueRow, b: DueRow) =>
+  a.tipo === b.tipo &&
+  a.id === b.id &&
+  a.data === b.data &&
+  a.rata === b.rata &&
+  a.somma === b.somma &&
+  a.nome === b.nome &&
+  a.nota === b.nota &&
+  a.tipo_label === b.tipo_label &&
+  (a.tipo !== 'prog' || b.tipo !== 'prog' || a.pridti === b.pridti);
+
+type RigaProps = { row: DueRow; uiRef: RefObject<AzioneUi>; idAbbonM: number; idAbbonA: number };
+
+/** One due row; every reload of the dashboard gives new row objects, but an unchanged row keeps its drawing. */
+const RigaDaPagare = memo(
+  function RigaDaPagare({ row, uiRef }: RigaProps) {
+    const ui: AzioneUi = {
+      get ctx() {
+        return uiRef.current.ctx;
+      },
+      reload: () => uiRef.current.reload(),
+      shown: () => uiRef.current.shown(),
+      database: () => uiRef.current.database(),
+    };
+    return rigaDaPagare(row, ui, row.id);
+  },
+  (a, b) => sameRow(a.row, b.row) && a.idAbbonM === b.idAbbonM && a.idAbbonA === b.idAbbonA,
+);
+
 function openProgDialog(state: DashboardState): Promise<void> {
   return appDialog<void>(
     (close) => (
@@ -224,6 +253,11 @@ export function ProgrammateBox({ state, reload }: { state: DashboardState; reloa
     shown: () => mounted.current,
     database: () => DatabaseHelper.instance.database,
   };
+  // Rows read the latest actions through this ref, so an unchanged row need not be drawn again.
+  const uiRef = useRef(ui);
+  useLayoutEffect(() => {
+    uiRef.current = ui;
+  });
   const due = state.dueList.length > 0;
   return (
     <section className="home-prog prog-box" aria-label="Programmate">
@@ -246,7 +280,9 @@ export function ProgrammateBox({ state, reload }: { state: DashboardState; reloa
       </p>
       {due ? (
         <ul className="prog-due-list" aria-label="Da pagare oggi">
-          {state.dueList.map((r, i) => rigaDaPagare(r, ui, i))}
+          {state.dueList.map((r, i) => (
+            <RigaDaPagare key={i} row={r} uiRef={uiRef} idAbbonM={state.idAbbonM} idAbbonA={state.idAbbonA} />
+          ))}
         </ul>
       ) : (
         <p className="prog-empty">Nessuna scadenza per oggi</p>
