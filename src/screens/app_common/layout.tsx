@@ -96,6 +96,39 @@ export function AppIcon({ icon, className = '' }: { icon: string; className?: st
   );
 }
 
+/** A round icon button named by its tooltip. */
+export function AppIconButton({
+  icon,
+  label,
+  onClick,
+  className = '',
+  color,
+}: {
+  icon: string;
+  label: string;
+  onClick: () => void;
+  className?: string;
+  color?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={`app-icon-button ${className}`.trim()}
+      style={color ? { color } : undefined}
+      title={label}
+      aria-label={label}
+      onClick={onClick}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** The cross that closes a dialog. */
+export function AppCloseButton({ onClose }: { onClose: () => void }) {
+  return <AppIconButton icon={closeOutline} label="Chiudi" onClick={onClose} />;
+}
+
 /** White rounded surface with a small shadow and the toolkit's ripple. */
 export function AppBottoneOmbra({
   children,
@@ -222,15 +255,7 @@ export function PopupShell({
         <span className="app-popup-total" style={{ color: accent }}>
           Totale: € {money(total)}
         </span>
-        <button
-          type="button"
-          className="app-icon-button"
-          onClick={onClose}
-          aria-label="Chiudi"
-          title="Chiudi"
-        >
-          <IonIcon icon={closeOutline} aria-hidden="true" />
-        </button>
+        <AppCloseButton onClose={onClose} />
       </div>
       <p className="app-popup-period">
         del periodo dal <b>{periodStartText}</b> al <b>{periodEndText}</b>

@@ -3,7 +3,6 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import {
   calendarOutline,
   checkmarkDoneOutline,
-  closeOutline,
   createOutline,
   documentTextOutline,
   filterOutline,
@@ -18,7 +17,7 @@ import { todayDate } from '../../services/clock';
 import { appAlert, appConferma, appDialog } from '../app_common/dialogs';
 import { AppDateField, AppLabel, AppTextField, DatePickerModal } from '../app_common/fields';
 import { appFmtDate, appSqlDate, errorText, money, parseDb } from '../app_common/format';
-import { AppAsset, useMounted, useWindowSize } from '../app_common/layout';
+import { AppAsset, AppCloseButton, AppIconButton, useMounted, useWindowSize } from '../app_common/layout';
 import {
   eliminaEntrata,
   loadElenco,
@@ -146,24 +145,18 @@ function Tabella({
             <td className="entrate-somma">€ {money(r.ensomm ?? 0)}</td>
             {!narrow && <td>{r.ennote ?? ''}</td>}
             <td className="entrate-azioni">
-              <button
-                type="button"
-                className="app-icon-button entrate-azione"
-                title="Modifica"
-                aria-label="Modifica"
+              <AppIconButton
+                className="entrate-azione"
+                label="Modifica"
+                icon={createOutline}
                 onClick={() => onModifica(r)}
-              >
-                <IonIcon icon={createOutline} aria-hidden="true" />
-              </button>
-              <button
-                type="button"
-                className="app-icon-button entrate-azione elimina"
-                title="Elimina"
-                aria-label="Elimina"
+              />
+              <AppIconButton
+                className="entrate-azione elimina"
+                label="Elimina"
+                icon={trashOutline}
                 onClick={() => onElimina(r.iden)}
-              >
-                <IonIcon icon={trashOutline} aria-hidden="true" />
-              </button>
+              />
             </td>
           </tr>
         ))}
@@ -294,15 +287,7 @@ export function ElencoEntrateDialog({
         <AppAsset name="entrate.png" size={42} height={42} />
         <h2 className="entrate-elenco-titolo">Elenco Entrate</h2>
         <span className="entrate-badge">Totale: € {money(totale)}</span>
-        <button
-          type="button"
-          className="app-icon-button"
-          onClick={onClose}
-          aria-label="Chiudi"
-          title="Chiudi"
-        >
-          <IonIcon icon={closeOutline} aria-hidden="true" />
-        </button>
+        <AppCloseButton onClose={onClose} />
       </div>
       <p className="entrate-sottotitolo">{sottotitolo}</p>
       <div className="entrate-filtri">

@@ -1,9 +1,9 @@
 // Today's expense form (inline on wide screens, in a dialog on narrow ones) and its dialog.
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
-import { calendarOutline, closeOutline, logoEuro } from 'ionicons/icons';
+import { calendarOutline, logoEuro } from 'ionicons/icons';
 import { useId } from 'react';
 import { AppLabel, AppTextField, NotaConSuggerimenti } from '../app_common/fields';
-import { AppAsset } from '../app_common/layout';
+import { AppAsset, AppCloseButton } from '../app_common/layout';
 import { today } from '../app_common/format';
 
 export type SpesaKind = 'funzionali' | 'occasionali';
@@ -87,15 +87,7 @@ export function SpesaOggiDialog({
               <IonIcon icon={calendarOutline} aria-hidden="true" /> {today()}
             </span>
           </div>
-          <button
-            type="button"
-            className="app-icon-button"
-            onClick={onClose}
-            aria-label="Chiudi"
-            title="Chiudi"
-          >
-            <IonIcon icon={closeOutline} aria-hidden="true" />
-          </button>
+          <AppCloseButton onClose={onClose} />
         </div>
         <SpesaForm {...form} closeAction={onClose} />
       </div>

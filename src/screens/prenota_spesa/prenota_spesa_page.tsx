@@ -1,19 +1,13 @@
 // The shopping check-list: the catalogue grouped by type, ticked items counted, the list of what
 // to buy, and clearing every tick after shopping. Only the list scrolls.
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import {
-  brushOutline,
-  checkmarkOutline,
-  closeOutline,
-  createOutline,
-  listOutline,
-  pricetagOutline,
-} from 'ionicons/icons';
+import { brushOutline, checkmarkOutline, createOutline, listOutline, pricetagOutline } from 'ionicons/icons';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { appAlert, appConferma, appDialog, appToast } from '../app_common/dialogs';
 import { errorText } from '../app_common/format';
 import {
   AppAsset,
+  AppCloseButton,
   AppFoglio,
   AppStrumenti,
   AppTestata,
@@ -46,9 +40,7 @@ function ElencoDaComprare({ voci, close }: { voci: { nome: string; tipo: string 
         <IonIcon icon={listOutline} aria-hidden="true" />
         <h2>Da comprare</h2>
         <span className="prenota-badge">{voci.length}</span>
-        <button type="button" className="app-icon-button" onClick={close} aria-label="Chiudi" title="Chiudi">
-          <IonIcon icon={closeOutline} aria-hidden="true" />
-        </button>
+        <AppCloseButton onClose={close} />
       </div>
       <hr className="prenota-sep" />
       {voci.length === 0 ? (

@@ -15,6 +15,7 @@ import { AppDateField, AppLabel } from '../app_common/fields';
 import { condividi, scriviWorkbook } from '../periodo/workbook';
 import { PulisciWizard, testoFilePronto } from './pulisci';
 import './pulisci.css';
+import { AppCloseButton } from '../app_common/layout';
 
 type Kind = 'primary' | 'secondary' | 'destructive';
 
@@ -131,17 +132,7 @@ export function PulisciDialog({ onClose }: { onClose: () => void }) {
       <div className="pulisci-head">
         <IonIcon icon={brushOutline} className="pulisci-head-icon" aria-hidden="true" />
         <h2 className="pulisci-title">Pulisci movimenti</h2>
-        {s.step !== 3 && (
-          <button
-            type="button"
-            className="app-icon-button"
-            onClick={onClose}
-            aria-label="Chiudi"
-            title="Chiudi"
-          >
-            <IonIcon icon={closeOutline} aria-hidden="true" />
-          </button>
-        )}
+        {s.step !== 3 && <AppCloseButton onClose={onClose} />}
       </div>
       <hr className="pulisci-divider" />
       <div className="pulisci-step">{s.step === 1 ? passo1() : s.step === 2 ? passo2() : passo3()}</div>

@@ -1,19 +1,13 @@
 // The report dialog: the movements between two dates with their filters, total, edit and delete.
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import {
-  closeOutline,
-  createOutline,
-  documentTextOutline,
-  filterOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { createOutline, documentTextOutline, filterOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useEffectEvent, useId, useRef, useState } from 'react';
 import { DatabaseHelper } from '../../database/database_helper';
 import { todayDate } from '../../services/clock';
 import { appAlert, appConferma, appDialog } from '../app_common/dialogs';
 import { AppDateField, AppLabel, AppTextField } from '../app_common/fields';
 import { appFmtDate, errorText, money, parseDb } from '../app_common/format';
-import { AppAsset, useMounted } from '../app_common/layout';
+import { AppAsset, AppCloseButton, AppIconButton, useMounted } from '../app_common/layout';
 import {
   eliminaRiga,
   importoModifica,
@@ -196,24 +190,18 @@ function Tabella({
               <td className="report-nota">{r.nota ?? ''}</td>
               <td>{r.tipo_nome ?? 'N/D'}</td>
               <td className="report-azioni">
-                <button
-                  type="button"
-                  className="app-icon-button report-azione"
-                  title="Modifica"
-                  aria-label="Modifica"
+                <AppIconButton
+                  className="report-azione"
+                  label="Modifica"
+                  icon={createOutline}
                   onClick={() => onModifica(r)}
-                >
-                  <IonIcon icon={createOutline} aria-hidden="true" />
-                </button>
-                <button
-                  type="button"
-                  className="app-icon-button report-azione elimina"
-                  title="Elimina"
-                  aria-label="Elimina"
+                />
+                <AppIconButton
+                  className="report-azione elimina"
+                  label="Elimina"
+                  icon={trashOutline}
                   onClick={() => onElimina(r)}
-                >
-                  <IonIcon icon={trashOutline} aria-hidden="true" />
-                </button>
+                />
               </td>
             </tr>
           ))}
@@ -324,15 +312,7 @@ export function ReportDialog({ start, end, onClose }: { start: string; end: stri
         <AppAsset name="report.png" size={36} />
         <h2 className="report-dialog-title">Report Spese</h2>
         <span className="report-badge">Totale: € {money(totale)}</span>
-        <button
-          type="button"
-          className="app-icon-button"
-          onClick={onClose}
-          aria-label="Chiudi"
-          title="Chiudi"
-        >
-          <IonIcon icon={closeOutline} aria-hidden="true" />
-        </button>
+        <AppCloseButton onClose={onClose} />
       </div>
       <p className="report-periodo">
         dal {appFmtDate(start)} al {appFmtDate(end)}

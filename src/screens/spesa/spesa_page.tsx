@@ -3,7 +3,6 @@
 import { IonButton, IonIcon, IonReorder, IonReorderGroup, IonSpinner } from '@ionic/react';
 import {
   basketOutline,
-  closeOutline,
   createOutline,
   handLeftOutline,
   pricetagOutline,
@@ -15,7 +14,7 @@ import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'rea
 import { appAlert, appConferma, appDialog, appToast } from '../app_common/dialogs';
 import { AppLabel, AppSuggestField, AppTextField } from '../app_common/fields';
 import { errorText } from '../app_common/format';
-import { AppAsset, AppPageShell, useMounted } from '../app_common/layout';
+import { AppAsset, AppCloseButton, AppPageShell, useMounted } from '../app_common/layout';
 import { pushScreen } from '../app_common/navigation';
 import {
   carica as leggiCatalogo,
@@ -62,15 +61,7 @@ function CornicePopup({
       <div className="spesa-popup-head">
         <IonIcon icon={icon} aria-hidden="true" />
         <h2>{title}</h2>
-        <button
-          type="button"
-          className="app-icon-button"
-          onClick={() => close(false)}
-          aria-label="Chiudi"
-          title="Chiudi"
-        >
-          <IonIcon icon={closeOutline} aria-hidden="true" />
-        </button>
+        <AppCloseButton onClose={() => close(false)} />
       </div>
       <div className="spesa-popup-content">{children}</div>
       <IonButton expand="block" className="spesa-popup-save" onClick={() => close(true)}>

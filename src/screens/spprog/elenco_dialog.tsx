@@ -4,7 +4,6 @@ import {
   cardOutline,
   checkmarkCircle,
   closeCircle,
-  closeOutline,
   createOutline,
   filterOutline,
   hourglassOutline,
@@ -18,7 +17,7 @@ import { todayDate } from '../../services/clock';
 import { appConferma, appAlert, appDialog } from '../app_common/dialogs';
 import { AppDateField, AppTextField, DatePickerModal } from '../app_common/fields';
 import { appFmtDate, appSqlDate, money, parseAmount, parseDb } from '../app_common/format';
-import { useMounted, useWindowSize } from '../app_common/layout';
+import { AppCloseButton, useMounted, useWindowSize } from '../app_common/layout';
 import { CampoImporto } from './campo_importo';
 import {
   caricaElenco,
@@ -268,15 +267,7 @@ export function ElencoDialog({ kind, ids, onClose }: { kind: Tipo; ids: Ids; onC
         <span className="spprog-pill" aria-label="Totale">
           Totale: € {money(totale)}
         </span>
-        <button
-          type="button"
-          className="app-icon-button"
-          onClick={onClose}
-          aria-label="Chiudi"
-          title="Chiudi"
-        >
-          <IonIcon icon={closeOutline} aria-hidden="true" />
-        </button>
+        <AppCloseButton onClose={onClose} />
       </div>
       {kind === 'acc' && <p className="spprog-elenco-sub">Versamenti per le Spese Future</p>}
       <div className="spprog-filtri">

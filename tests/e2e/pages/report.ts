@@ -4,12 +4,21 @@ import { expect, type Locator, type Page } from '@playwright/test';
 /** Picks a day of the month the picker opens on, through a date field named "<label>: …" inside `scope`. */
 export async function pickDate(page: Page, scope: Locator, label: string, iso: string): Promise<void> {
   const [y, m, d] = iso.split('-').map(Number);
-  await scope.getByRole('button', { name: new RegExp(`^${label}: `) }).click();
-  const picker = page.locator('ion-modal.app-date-modal ion-datetime');
+  const field = scope.getByRole('button', { name: new RegExp(`^${label}: `) });
+  await field.click();
+  // The picker loads on first use and scrolls its months into place: pick only once it is ready.
+  const picker = page.locator('ion-modal.app-date-modal ion-datetime.datetime-ready');
   await expect(picker).toBeVisible();
-  await picker.locator(`.calendar-day[data-day="${d}"][data-month="${m}"][data-year="${y}"]`).click();
+  const day = picker.locator(`.calendar-day[data-day="${d}"][data-month="${m}"][data-year="${y}"]`);
+  await expect(async () => {
+    await day.click();
+    await expect(day).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
+  }).toPass();
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal.app-date-modal ion-datetime')).toHaveCount(0);
+  await expect(
+    scope.getByRole('button', { name: `${label}: ${iso.split('-').reverse().join('/')}` }),
+  ).toBeVisible();
 }
 
 export class ReportPage {
