@@ -43,12 +43,16 @@ export class PeriodoPage {
   async pickDate(label: 'da' | 'a', iso: string): Promise<void> {
     const [y, m, d] = iso.split('-').map(Number);
     await this.screen.getByRole('button', { name: new RegExp(`^${label}: `) }).click();
-    const picker = this.page.locator('ion-modal.app-date-modal ion-datetime');
+    // The picker loads on first use and scrolls its months into place: pick only once it is ready.
+    const picker = this.page.locator('ion-modal.app-date-modal ion-datetime.datetime-ready');
     await expect(picker).toBeVisible();
     const day = picker.locator(`.calendar-day[data-day="${d}"][data-month="${m}"][data-year="${y}"]`);
-    await day.click();
+    await expect(async () => {
+      await day.click();
+      await expect(day).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
+    }).toPass();
     await picker.getByRole('button', { name: 'Done' }).click();
-    await expect(picker).toHaveCount(0);
+    await expect(this.page.locator('ion-modal.app-date-modal ion-datetime')).toHaveCount(0);
     await expect(
       this.screen.getByRole('button', { name: `${label}: ${iso.split('-').reverse().join('/')}` }),
     ).toBeVisible();
