@@ -1,5 +1,6 @@
 // The one shared database object: opening, schema, seed rows, upgrades and the id-allocating insert.
 import type { Connection } from './connection';
+import { WorkerConnection } from './worker_connection';
 import { createDatabase, ident, type AppDatabase, type Transaction, type Values } from './database';
 
 export const DB_NAME = 'app_bv.db';
@@ -179,8 +180,7 @@ export async function ensureIndexes(db: AppDatabase): Promise<void> {
 
 export type ConnectionOpener = () => Promise<Connection>;
 
-async function defaultOpener(): Promise<Connection> {
-  const { WorkerConnection } = await import('./worker_connection');
+function defaultOpener(): Promise<Connection> {
   return WorkerConnection.open();
 }
 

@@ -170,10 +170,12 @@ async function handle(req: DbRequest): Promise<unknown> {
     case 'restoreDb':
       return restoreDb(req.bytes);
     case 'fileInfo': {
-      requireEngine();
+      const e = requireEngine();
       const names = pool?.getFileNames() ?? [];
-      const size = pool && names.includes(DB_FILE) ? pool.exportFile(DB_FILE).byteLength : 0;
-      return { name: DB_FILE, size, files: names };
+      // The file's size from its own header, without reading the whole file.
+      const pages = Number(e.rows('PRAGMA page_count', [])[0]?.['page_count'] ?? 0);
+      const pageSize = Number(e.rows('PRAGMA page_size', [])[0]?.['page_size'] ?? 0);
+      return { name: DB_FILE, size: pages * pageSize, files: names };
     }
     case 'benchBatch': {
       // The floor of a load: the same statements run here, with no message round trips.
