@@ -14,6 +14,8 @@ export type AppPage = {
 export async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(() => Boolean(window.__appBv));
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  // The dashboard's first load is over: its boxes and form are in place.
+  await expect(page.locator('[data-screen="home"] [aria-busy="true"]')).toHaveCount(0);
 }
 
 export const test = base.extend<{ app: AppPage; consoleErrors: string[] }>({

@@ -89,6 +89,13 @@ async function cancelPick(page: Page, field: Locator, tap: string): Promise<void
 /** An app dialog (alert, confirmation, editor) by its accessible name. */
 const appDialog = (page: Page, label: string) => page.locator(`ion-modal.app-dialog[aria-label="${label}"]`);
 
+/** Cancels an editor left open by the last refusal and waits until it is gone. */
+async function cancelEditor(editor: Locator): Promise<void> {
+  if (!(await editor.isVisible())) return;
+  await editor.getByRole('button', { name: 'Annulla' }).click();
+  await expect(editor).toHaveCount(0);
+}
+
 async function closeAlert(page: Page, text: string): Promise<void> {
   const alert = appDialog(page, text);
   await expect(alert.locator('.app-dialog-message')).toHaveText(text);
@@ -171,7 +178,7 @@ test.describe('dashboard', () => {
     }
     expect(await app.sql('SELECT mosomm FROM movimento')).toEqual([{ mosomm: 5 }]);
 
-    if (await editor.isVisible()) await editor.getByRole('button', { name: 'Annulla' }).click();
+    await cancelEditor(editor);
     for (const h of HOSTILE) {
       await openEdit();
       await editor.getByRole('textbox', { name: 'Somma' }).fill('5');
@@ -240,7 +247,7 @@ test.describe('dashboard', () => {
       await expect.poll(async () => (await row())[0]?.['prsommm']).toBe(0);
     }
 
-    if (await editor.isVisible()) await editor.getByRole('button', { name: 'Annulla' }).click();
+    await cancelEditor(editor);
     for (const h of HOSTILE) {
       await openEdit();
       await editor.getByRole('textbox', { name: 'Somma' }).fill('10');
@@ -579,7 +586,7 @@ test.describe('incomes', () => {
       await expect(editor).toHaveCount(0);
       await expect.poll(async () => (await row())?.['ensomm']).toBe(0);
     }
-    if (await editor.isVisible()) await editor.getByRole('button', { name: 'Annulla' }).click();
+    await cancelEditor(editor);
     for (const h of HOSTILE) {
       await openEdit();
       await editor.getByRole('textbox', { name: 'Somma' }).fill('5');
@@ -653,7 +660,7 @@ test('report and cleaning: date ends, hostile note searches, hostile edits', asy
     await expect(editor).toHaveCount(0);
     await expect.poll(async () => (await row())?.['mosomm']).toBe(0);
   }
-  if (await editor.isVisible()) await editor.getByRole('button', { name: 'Annulla' }).click();
+  await cancelEditor(editor);
   await expect(editor).toHaveCount(0);
   // An empty name is accepted here.
   for (const h of HOSTILE) {
@@ -753,7 +760,7 @@ test('programmed list: hostile number, amount, name and note in the edit; date f
     await expect(editor).toHaveCount(0);
     await expect.poll(async () => (await row())?.['prsommm']).toBe(0);
   }
-  if (await editor.isVisible()) await editor.getByRole('button', { name: 'Annulla' }).click();
+  await cancelEditor(editor);
   await expect(editor).toHaveCount(0);
   // An empty name is accepted here.
   for (const h of HOSTILE) {

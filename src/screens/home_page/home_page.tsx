@@ -280,7 +280,7 @@ export function HomePage() {
 
   return (
     <div ref={area} className="app-swipe-area">
-      <div className="app-page" data-label="Cruscotto">
+      <div className="app-page" data-label="Cruscotto" aria-busy={!state.loaded}>
         <AppFoglio className="home-foglio">
           <AppTestata compact={compact} onLogo={() => void loadData(true)} />
           <IonContent className="app-page-content home-content">
