@@ -55,17 +55,20 @@ export function installBenchHooks(): void {
     },
     loadData: async (runs) => {
       const db = await DatabaseHelper.instance.database;
+      const connection = db.connection;
+      if (!(connection instanceof WorkerConnection)) throw new Error('no database worker');
       const today = todaySql();
+      const log: Statement[] = [];
+      await loadDashboard(createDatabase(recording(connection, log)), 'frase', false, today);
+      // Each load is followed by its floor, so both see the same machine (its speed drifts within seconds).
       const app: number[] = [];
+      const floor: number[] = [];
       for (let i = 0; i < runs; i++) {
         const started = performance.now();
         await loadDashboard(db, 'frase', false, today);
         app.push(performance.now() - started);
+        floor.push(...(await connection.benchBatch(log, 1)));
       }
-      const log: Statement[] = [];
-      await loadDashboard(createDatabase(recording(db.connection, log)), 'frase', false, today);
-      const floor =
-        db.connection instanceof WorkerConnection ? await db.connection.benchBatch(log, runs) : [];
       return { app, floor };
     },
     sha256: async (mib) => {

@@ -17,6 +17,8 @@ import { MemoryConnection } from '../../tests/support/memory_connection';
 import { buildDataSet } from './data_set';
 
 const RUNS = 7;
+/** Cold starts are short and vary most: more of them per median. */
+const COLD_RUNS = 11;
 const DATA_FILE = 'bench-data/app_bv.db';
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -154,7 +156,7 @@ async function dashboardDrawn(page: Page): Promise<number> {
 }
 
 /** A persistent profile, as a user's browser has: an incognito profile keeps OPFS in memory behind slow IPC. */
-async function coldStarts(home: string, url: string, bytes: Uint8Array | null): Promise<number[]> {
+async function openProfile(home: string, url: string, bytes: Uint8Array | null) {
   const context = await chromium.launchPersistentContext(mkdtempSync(join(home, 'profile-')), {
     executablePath: chromiumPath(),
     args: [
@@ -173,19 +175,32 @@ async function coldStarts(home: string, url: string, bytes: Uint8Array | null): 
   if (bytes) {
     await page.evaluate((b64) => window.__appBench!.restore(b64), Buffer.from(bytes).toString('base64'));
   }
-  const times: number[] = [];
-  for (let i = 0; i < RUNS + 1; i++) {
-    await page.reload();
-    const t = await dashboardDrawn(page);
-    if (i > 0) times.push(t);
+  return { context, page };
+}
+
+/** Start times of an empty and a full database, taking turns so both see the same machine. */
+async function coldStarts(home: string, url: string, bytes: Uint8Array) {
+  const empty = await openProfile(home, url, null);
+  const full = await openProfile(home, url, bytes);
+  const times = { empty: [] as number[], full: [] as number[] };
+  for (let i = 0; i < COLD_RUNS + 1; i++) {
+    for (const [which, p] of [
+      ['empty', empty],
+      ['full', full],
+    ] as const) {
+      await p.page.reload();
+      const t = await dashboardDrawn(p.page);
+      if (i > 0) times[which].push(t);
+    }
   }
-  if (bytes) await browserFigures(page);
-  await context.close();
+  await empty.context.close();
+  await browserFigures(full.page);
+  await full.context.close();
   return times;
 }
 
 async function browserFigures(page: Page): Promise<void> {
-  const load = await page.evaluate(() => window.__appBench!.loadData(15));
+  const load = await page.evaluate(() => window.__appBench!.loadData(31));
   const r = median(load.app) / median(load.floor);
   lines.push({
     what: '1. loadData on the data set',
@@ -231,20 +246,26 @@ async function browserFigures(page: Page): Promise<void> {
   });
 
   const mib = 64;
-  const sha = await page.evaluate((m) => window.__appBench!.sha256(m), mib);
   const dir = mkdtempSync(join(tmpdir(), 'app-bv-sha-'));
   const file = join(dir, 'pkg.bin');
   const words = new Uint32Array((mib << 20) / 4);
   for (let i = 0; i < words.length; i++) words[i] = Math.imul(i + 1, 2654435761) >>> 0;
   writeFileSync(file, new Uint8Array(words.buffer));
+  // Browser and tool take turns on the same bytes, so both see the same machine.
+  const browser: number[] = [];
   const sums: number[] = [];
   let hex = '';
-  for (let i = 0; i < 3; i++) {
+  let browserHex = '';
+  for (let i = 0; i < 5; i++) {
+    const sha = await page.evaluate((m) => window.__appBench!.sha256(m), mib);
+    browser.push(sha.ms);
+    browserHex = sha.hex;
     const t = performance.now();
     hex = execFileSync('sha256sum', [file], { encoding: 'utf8' }).split(' ')[0] ?? '';
     sums.push(performance.now() - t);
   }
   rmSync(dir, { recursive: true, force: true });
+  const sha = { ms: median(browser), hex: browserHex };
   const browserRate = mib / 1.048576 / (sha.ms / 1000);
   const toolRate = mib / 1.048576 / (median(sums) / 1000);
   lines.push({
@@ -282,8 +303,7 @@ async function browserBench(bytes: Uint8Array): Promise<void> {
   const home = mkdtempSync(join(tmpdir(), 'app-bv-bench-'));
   try {
     const url = 'http://127.0.0.1:4390/';
-    const empty = await coldStarts(home, url, null);
-    const full = await coldStarts(home, url, bytes);
+    const { empty, full } = await coldStarts(home, url, bytes);
     const r = median(full) / median(empty);
     lines.push({
       what: '2. cold start to the dashboard with its data',

@@ -3,6 +3,7 @@
 import type { DbExecutor } from '../../database/database';
 import type { Row, SqlValue, StatementResult } from '../../database/protocol';
 import { fmtDate, num, parseDb, round1 } from '../app_common/format';
+import { probeNotes } from './note_suggestions';
 
 export type MovRow = { idmo: number; modata: string; mosomm: number; monome: string; monote: string };
 
@@ -197,6 +198,7 @@ function typeIdOf(r: StatementResult | undefined): number | undefined {
  * `todayText` is today's date in the database form; the caller takes it from the clock.
  * The statements travel in two messages: those that need nothing, then those that need their answers
  * (the amount column, the type ids and the period), so a load costs two round trips to the worker.
+ * The note suggestions usually come from the newest rows read in the first message (see note_suggestions).
  */
 export async function loadDashboard(
   db: DbExecutor,
@@ -212,6 +214,7 @@ export async function loadDashboard(
   const readPhrase = newPhrase || currentPhrase === '';
   if (readPhrase) first.rawQuery('SELECT frnota FROM frase ORDER BY RANDOM() LIMIT 1');
   first.rawQuery('SELECT budati, budatf, bufunz, buocca FROM budget ORDER BY idbu DESC LIMIT 1');
+  const noteProbe = probeNotes(first);
   // Not atomic: as in a load run statement by statement, the state updates stay when a later read fails.
   const a = await first.commit({ atomic: false });
 
@@ -224,7 +227,9 @@ export async function loadDashboard(
   const idAbbonA = typeIdOf(a[6]) ?? 0;
   const idAccumula = typeIdOf(a[7]) ?? typeIdOf(a[8]) ?? 0;
   const phrase = readPhrase ? text(rowsOf(a[9])[0]?.['frnota']) : currentPhrase;
-  const budget = rowsOf(a[readPhrase ? 10 : 9])[0];
+  const budgetAt = readPhrase ? 10 : 9;
+  const budget = rowsOf(a[budgetAt])[0];
+  const noteStep = noteProbe.take(a, budgetAt + 1);
   const budati = budget?.['budati'];
   const budatf = budget?.['budatf'];
   const hasDates = typeof budati === 'string' && budati !== '' && typeof budatf === 'string' && budatf !== '';
@@ -279,11 +284,7 @@ export async function loadDashboard(
       ORDER BY acnome ASC`,
     ['F', 'S', 'E'],
   );
-  second.rawQuery(
-    `SELECT monote, MAX(idmo) AS ultimo FROM movimento
-      WHERE monote IS NOT NULL AND TRIM(monote) <> ''
-      GROUP BY monote ORDER BY ultimo DESC LIMIT 500`,
-  );
+  if ('sql' in noteStep) second.rawQuery(noteStep.sql);
   const b = await second.commit({ atomic: false });
 
   const spentFunz = num(rowsOf(b[0])[0]?.['totale']);
@@ -294,7 +295,7 @@ export async function loadDashboard(
   const dueProg = rowsOf(b[5]);
   const dueAcc = rowsOf(b[6]);
   const dueDone = rowsOf(b[7]);
-  const notes = rowsOf(b[8]);
+  const notes = 'notes' in noteStep ? noteStep.notes : rowsOf(b[8]);
   const programmedList: ProgrammedRow[] = programmedRows.map((r) => ({
     data: text(r['data']),
     rata: num(r['rata']),

@@ -1,7 +1,7 @@
 // The dashboard's programmed panel: the period's programmed total and what falls due today.
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkOutline, createOutline, notifications, trashOutline } from 'ionicons/icons';
-import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { DatabaseHelper } from '../../database/database_helper';
 import { todayDate } from '../../services/clock';
 import { appAlert, appDialog } from '../app_common/dialogs';
@@ -245,6 +245,25 @@ function openProgDialog(state: DashboardState): Promise<void> {
   );
 }
 
+/** Rows drawn in the panel's first frame; a long list gets the rest once that frame is on screen. */
+const FIRST_ROWS = 24;
+
+/** The whole list, except in the panel's first frame when the list is long. */
+function useRowsAfterFirstFrame<T>(rows: readonly T[]): readonly T[] {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => startTransition(() => setAll(true)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return all || rows.length <= FIRST_ROWS ? rows : rows.slice(0, FIRST_ROWS);
+}
+
 export function ProgrammateBox({ state, reload }: { state: DashboardState; reload: () => Promise<void> }) {
   const mounted = useMounted();
   const ui: AzioneUi = {
@@ -259,6 +278,7 @@ export function ProgrammateBox({ state, reload }: { state: DashboardState; reloa
     uiRef.current = ui;
   });
   const due = state.dueList.length > 0;
+  const rows = useRowsAfterFirstFrame(state.dueList);
   return (
     <section className="home-prog prog-box" aria-label="Programmate">
       <button type="button" className="prog-head" onClick={() => void openProgDialog(state)}>
@@ -280,7 +300,7 @@ export function ProgrammateBox({ state, reload }: { state: DashboardState; reloa
       </p>
       {due ? (
         <ul className="prog-due-list" aria-label="Da pagare oggi">
-          {state.dueList.map((r, i) => (
+          {rows.map((r, i) => (
             <RigaDaPagare key={i} row={r} uiRef={uiRef} idAbbonM={state.idAbbonM} idAbbonA={state.idAbbonA} />
           ))}
         </ul>
