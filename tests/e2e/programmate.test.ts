@@ -84,3 +84,24 @@ test('edits and deletes due rows from the panel', async ({ page, app }) => {
   await expect(panel.root.getByText('Nessuna scadenza per oggi')).toBeVisible();
   expect(await app.sql('SELECT idpr FROM prog')).toEqual([{ idpr: 1 }]);
 });
+
+test('a long due list shows every row, and the last one can be paid', async ({ page, app }) => {
+  await app.open();
+  const rows = Array.from(
+    { length: 60 },
+    (_, i) => `(${i + 1}, '2025-01-31', 1, 1, 'Rata ${String(i + 1).padStart(2, '0')}', 4, 'S', '')`,
+  );
+  await app.run(`INSERT INTO prog VALUES ${rows.join(', ')}`);
+  await app.open();
+  const panel = new ProgrammatePanel(page);
+  await expect(panel.root.getByRole('list', { name: 'Da pagare oggi' }).getByRole('listitem')).toHaveCount(
+    60,
+  );
+  await panel.act('Rata 60', 'Pagato');
+  await expect(panel.due('Rata 60')).toHaveCount(0);
+  await expect(panel.root.getByRole('list', { name: 'Da pagare oggi' }).getByRole('listitem')).toHaveCount(
+    59,
+  );
+  expect(await app.sql('SELECT COUNT(*) AS n FROM prog WHERE idpr = 60')).toEqual([{ n: 0 }]);
+  expect(await app.sql('SELECT mosomm, monome FROM movimento')).toEqual([{ mosomm: 1, monome: 'Rata 60' }]);
+});
