@@ -96,6 +96,31 @@ async function cancelEditor(editor: Locator): Promise<void> {
   await expect(editor).toHaveCount(0);
 }
 
+/**
+ * Walks the table through an editor's "Somma": "-0" saves 0 and closes the editor, every other entry is
+ * refused with an alert and the editor stays open. `prepare` fills the other fields the save needs.
+ */
+async function walkEditorAmounts(
+  page: Page,
+  editor: Locator,
+  openEdit: () => Promise<void>,
+  stored: () => Promise<unknown>,
+  prepare: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  for (const h of HOSTILE) {
+    await openEdit();
+    await prepare();
+    await editor.getByRole('textbox', { name: 'Somma', exact: true }).fill(h.text);
+    await editor.getByRole('button', { name: 'Salva modifiche' }).click();
+    if (!isZero(h)) {
+      await closeAlert(page, 'Inserisci una somma valida');
+      continue;
+    }
+    await expect(editor).toHaveCount(0);
+    await expect.poll(stored).toBe(0);
+  }
+}
+
 async function closeAlert(page: Page, text: string): Promise<void> {
   const alert = appDialog(page, text);
   await expect(alert.locator('.app-dialog-message')).toHaveText(text);
@@ -234,18 +259,13 @@ test.describe('dashboard', () => {
       await expect.poll(async () => (await row())[0]?.['prnome'], h.label).toBe(stored(h.text, 50));
     }
 
-    for (const h of HOSTILE) {
-      await openEdit();
-      await editor.getByRole('textbox', { name: 'Nome' }).fill('Auto');
-      await editor.getByRole('textbox', { name: 'Somma' }).fill(h.text);
-      await save();
-      if (!isZero(h)) {
-        await closeAlert(page, 'Inserisci una somma valida');
-        continue;
-      }
-      await expect(editor).toHaveCount(0);
-      await expect.poll(async () => (await row())[0]?.['prsommm']).toBe(0);
-    }
+    await walkEditorAmounts(
+      page,
+      editor,
+      openEdit,
+      async () => (await row())[0]?.['prsommm'],
+      () => editor.getByRole('textbox', { name: 'Nome' }).fill('Auto'),
+    );
 
     await cancelEditor(editor);
     for (const h of HOSTILE) {
@@ -574,18 +594,13 @@ test.describe('incomes', () => {
       await expect(editor).toHaveCount(0);
       await expect.poll(async () => (await row())?.['ennome'], h.label).toBe(stored(h.text, 50));
     }
-    for (const h of HOSTILE) {
-      await openEdit();
-      await editor.getByRole('textbox', { name: 'Nome' }).fill('Bonus');
-      await editor.getByRole('textbox', { name: 'Somma' }).fill(h.text);
-      await save();
-      if (!isZero(h)) {
-        await closeAlert(page, 'Inserisci una somma valida');
-        continue;
-      }
-      await expect(editor).toHaveCount(0);
-      await expect.poll(async () => (await row())?.['ensomm']).toBe(0);
-    }
+    await walkEditorAmounts(
+      page,
+      editor,
+      openEdit,
+      async () => (await row())?.['ensomm'],
+      () => editor.getByRole('textbox', { name: 'Nome' }).fill('Bonus'),
+    );
     await cancelEditor(editor);
     for (const h of HOSTILE) {
       await openEdit();
@@ -649,19 +664,8 @@ test('report and cleaning: date ends, hostile note searches, hostile edits', asy
     await expect(editor).toBeVisible();
   };
   const save = () => editor.getByRole('button', { name: 'Salva modifiche' }).click();
-  for (const h of HOSTILE) {
-    await openEdit();
-    await editor.getByRole('textbox', { name: 'Somma' }).fill(h.text);
-    await save();
-    if (!isZero(h)) {
-      await closeAlert(page, 'Inserisci una somma valida');
-      continue;
-    }
-    await expect(editor).toHaveCount(0);
-    await expect.poll(async () => (await row())?.['mosomm']).toBe(0);
-  }
+  await walkEditorAmounts(page, editor, openEdit, async () => (await row())?.['mosomm']);
   await cancelEditor(editor);
-  await expect(editor).toHaveCount(0);
   // An empty name is accepted here.
   for (const h of HOSTILE) {
     await openEdit();
@@ -749,19 +753,8 @@ test('programmed list: hostile number, amount, name and note in the edit; date f
       .poll(async () => (await row())?.['prrata'], h.label)
       .toBe(Number.isSafeInteger(n) && n > 0 ? n : 1);
   }
-  for (const h of HOSTILE) {
-    await openEdit();
-    await field('Somma').fill(h.text);
-    await save();
-    if (!isZero(h)) {
-      await closeAlert(page, 'Inserisci una somma valida');
-      continue;
-    }
-    await expect(editor).toHaveCount(0);
-    await expect.poll(async () => (await row())?.['prsommm']).toBe(0);
-  }
+  await walkEditorAmounts(page, editor, openEdit, async () => (await row())?.['prsommm']);
   await cancelEditor(editor);
-  await expect(editor).toHaveCount(0);
   // An empty name is accepted here.
   for (const h of HOSTILE) {
     await openEdit();
