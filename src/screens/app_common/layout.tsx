@@ -96,26 +96,28 @@ export function AppIcon({ icon, className = '' }: { icon: string; className?: st
   );
 }
 
-/** A round icon button named by its tooltip. */
+/** A round icon button named by its tooltip, or by `label` with a shorter `tooltip`. */
 export function AppIconButton({
   icon,
   label,
   onClick,
   className = '',
   color,
+  tooltip = label,
 }: {
   icon: string;
   label: string;
   onClick: () => void;
   className?: string;
   color?: string;
+  tooltip?: string;
 }) {
   return (
     <button
       type="button"
       className={`app-icon-button ${className}`.trim()}
       style={color ? { color } : undefined}
-      title={label}
+      title={tooltip}
       aria-label={label}
       onClick={onClick}
     >

@@ -314,24 +314,18 @@ export function ElencoEntrateDialog({
               </option>
             ))}
           </select>
-          <button
-            type="button"
-            className="app-icon-button entrate-filtro-btn"
+          <AppIconButton
+            icon={checkmarkDoneOutline}
+            label="Applica Filtri"
+            className="entrate-filtro-btn"
             onClick={applica}
-            title="Applica Filtri"
-            aria-label="Applica Filtri"
-          >
-            <IonIcon icon={checkmarkDoneOutline} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            className="app-icon-button entrate-filtro-btn"
+          />
+          <AppIconButton
+            icon={refreshOutline}
+            label="Reset Filtri"
+            className="entrate-filtro-btn"
             onClick={reset}
-            title="Reset Filtri"
-            aria-label="Reset Filtri"
-          >
-            <IonIcon icon={refreshOutline} aria-hidden="true" />
-          </button>
+          />
         </div>
       </div>
       {errore !== '' && (

@@ -6,7 +6,7 @@ import { now } from '../../services/clock';
 import { appDialog, snack } from '../app_common/dialogs';
 import { AppLabel, AppTextField, DatePickerModal } from '../app_common/fields';
 import { appSqlDate, fmtDate, money, parseDb } from '../app_common/format';
-import { HeaderRow, PopupShell } from '../app_common/layout';
+import { AppIconButton, HeaderRow, PopupShell } from '../app_common/layout';
 import { textShade } from './budget_box';
 import { COLOR_FUNZ, COLOR_OCC, type MovRow } from './load_data';
 import { editAmount } from './movimento';
@@ -66,24 +66,20 @@ export function MovTable({
             <td>{r.monome}</td>
             <td>{r.monote}</td>
             <td className="home-mov-actions">
-              <button
-                type="button"
-                className="app-icon-button home-edit"
+              <AppIconButton
+                icon={createOutline}
+                label={`Modifica la spesa del ${fmtDate(r.modata)}`}
+                tooltip="Modifica"
+                className="home-edit"
                 onClick={() => onEdit(r)}
-                aria-label={`Modifica la spesa del ${fmtDate(r.modata)}`}
-                title="Modifica"
-              >
-                <IonIcon icon={createOutline} aria-hidden="true" />
-              </button>
-              <button
-                type="button"
-                className="app-icon-button home-delete"
+              />
+              <AppIconButton
+                icon={trashOutline}
+                label={`Elimina la spesa del ${fmtDate(r.modata)}`}
+                tooltip="Elimina"
+                className="home-delete"
                 onClick={() => onDelete(r)}
-                aria-label={`Elimina la spesa del ${fmtDate(r.modata)}`}
-                title="Elimina"
-              >
-                <IonIcon icon={trashOutline} aria-hidden="true" />
-              </button>
+              />
             </td>
           </tr>
         ))}

@@ -14,7 +14,7 @@ import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'rea
 import { appAlert, appConferma, appDialog, appToast } from '../app_common/dialogs';
 import { AppLabel, AppSuggestField, AppTextField } from '../app_common/fields';
 import { errorText } from '../app_common/format';
-import { AppAsset, AppCloseButton, AppPageShell, useMounted } from '../app_common/layout';
+import { AppAsset, AppCloseButton, AppIconButton, AppPageShell, useMounted } from '../app_common/layout';
 import { pushScreen } from '../app_common/navigation';
 import {
   carica as leggiCatalogo,
@@ -286,15 +286,12 @@ function TipoCard({
       <span className="spesa-badge" aria-label={`${gruppo.voci.length} voci`}>
         {gruppo.voci.length}
       </span>
-      <button
-        type="button"
-        className="app-icon-button spesa-small"
+      <AppIconButton
+        icon={createOutline}
+        label="Modifica tipo"
+        className="spesa-small"
         onClick={onModificaTipo}
-        title="Modifica tipo"
-        aria-label="Modifica tipo"
-      >
-        <IonIcon icon={createOutline} aria-hidden="true" />
-      </button>
+      />
     </>
   );
   return (
@@ -310,24 +307,20 @@ function TipoCard({
         {gruppo.voci.map((v) => (
           <li key={v.idsp} className="spesa-voce">
             <span className="spesa-voce-nome">{v.nome}</span>
-            <button
-              type="button"
-              className="app-icon-button spesa-small"
+            <AppIconButton
+              icon={createOutline}
+              label={`Modifica ${v.nome}`}
+              tooltip="Modifica"
+              className="spesa-small"
               onClick={() => onModificaVoce(v)}
-              title="Modifica"
-              aria-label={`Modifica ${v.nome}`}
-            >
-              <IonIcon icon={createOutline} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
-              className="app-icon-button spesa-small spesa-danger"
+            />
+            <AppIconButton
+              icon={trashOutline}
+              label={`Elimina ${v.nome}`}
+              tooltip="Elimina"
+              className="spesa-small spesa-danger"
               onClick={() => onElimina(v)}
-              title="Elimina"
-              aria-label={`Elimina ${v.nome}`}
-            >
-              <IonIcon icon={trashOutline} aria-hidden="true" />
-            </button>
+            />
           </li>
         ))}
       </ul>

@@ -17,7 +17,7 @@ import { todayDate } from '../../services/clock';
 import { appConferma, appAlert, appDialog } from '../app_common/dialogs';
 import { AppDateField, AppTextField, DatePickerModal } from '../app_common/fields';
 import { appFmtDate, appSqlDate, money, parseAmount, parseDb } from '../app_common/format';
-import { AppCloseButton, useMounted, useWindowSize } from '../app_common/layout';
+import { AppCloseButton, AppIconButton, useMounted, useWindowSize } from '../app_common/layout';
 import { CampoImporto } from './campo_importo';
 import {
   caricaElenco,
@@ -85,15 +85,12 @@ function FiltroData({
           {date ? appFmtDate(appSqlDate(date)) : ''}
         </button>
         {date && (
-          <button
-            type="button"
-            className="app-icon-button spprog-filtro-clear"
-            aria-label={`Cancella ${label.replace(':', '')}`}
-            title={`Cancella ${label.replace(':', '')}`}
+          <AppIconButton
+            icon={closeCircle}
+            label={`Cancella ${label.replace(':', '')}`}
+            className="spprog-filtro-clear"
             onClick={() => onChange(null)}
-          >
-            <IonIcon icon={closeCircle} aria-hidden="true" />
-          </button>
+          />
         )}
       </div>
       <DatePickerModal
@@ -351,25 +348,19 @@ export function ElencoDialog({ kind, ids, onClose }: { kind: Tipo; ids: Ids; onC
                     )}
                     <td className="spprog-azioni">
                       {(kind !== 'acc' || r.stato.trim().toUpperCase() === 'S') && (
-                        <button
-                          type="button"
-                          className="app-icon-button spprog-edit"
-                          aria-label="Modifica"
-                          title="Modifica"
+                        <AppIconButton
+                          icon={createOutline}
+                          label="Modifica"
+                          className="spprog-edit"
                           onClick={() => void modifica(r)}
-                        >
-                          <IonIcon icon={createOutline} aria-hidden="true" />
-                        </button>
+                        />
                       )}
-                      <button
-                        type="button"
-                        className="app-icon-button spprog-delete"
-                        aria-label="Elimina"
-                        title="Elimina"
+                      <AppIconButton
+                        icon={trashOutline}
+                        label="Elimina"
+                        className="spprog-delete"
                         onClick={() => void elimina(r)}
-                      >
-                        <IonIcon icon={trashOutline} aria-hidden="true" />
-                      </button>
+                      />
                     </td>
                   </tr>
                 );
