@@ -102,8 +102,9 @@ function querySql(table: string, o: QueryOptions = {}): Statement {
 type Exec = (s: Statement) => Promise<StatementResult>;
 type ExecBatch = (s: Statement[], atomic: boolean) => Promise<StatementResult[]>;
 
-function rowsOf(r: StatementResult): Row[] {
-  return 'rows' in r ? r.rows : [];
+/** The rows of a statement's result; none for a statement that answers only a change count, or no result. */
+export function rowsOf(r: StatementResult | undefined): Row[] {
+  return r && 'rows' in r ? r.rows : [];
 }
 function runOf(r: StatementResult): RunResult {
   return 'run' in r ? r.run : { changes: 0, lastInsertRowid: 0 };

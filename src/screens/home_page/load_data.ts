@@ -1,6 +1,6 @@
 // The dashboard's one-pass data load: brings programmed states up to date, then reads the period,
 // the budgets, the movements, the programmed and due lists and the note suggestions.
-import type { DbExecutor } from '../../database/database';
+import { rowsOf, type DbExecutor } from '../../database/database';
 import type { Row, SqlValue, StatementResult } from '../../database/protocol';
 import { fmtDate, num, parseDb, round1 } from '../app_common/format';
 import { probeNotes } from './note_suggestions';
@@ -184,8 +184,6 @@ export function periodDates(
 }
 
 const TYPE_NAMES = ['Funzionali', 'Occasionali', 'Abbon.M', 'Abbon.A', 'Accumulate', 'Accumula'] as const;
-
-const rowsOf = (r: StatementResult | undefined): Row[] => (r && 'rows' in r ? r.rows : []);
 
 /** The id of the first row a type lookup returned, or nothing when the type does not exist. */
 function typeIdOf(r: StatementResult | undefined): number | undefined {

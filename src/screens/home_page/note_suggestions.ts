@@ -1,7 +1,7 @@
 // The note suggestions of the dashboard: the distinct notes, the most recently entered first, at most 500.
 // The plain statement (FULL_SCAN) groups every movement; the same answer usually comes from the newest rows
 // alone, or, when few notes repeat a lot, from one index seek per distinct note.
-import type { Batch } from '../../database/database';
+import { rowsOf, type Batch } from '../../database/database';
 import type { Row, StatementResult } from '../../database/protocol';
 
 export const NOTE_LIMIT = 500;
@@ -40,7 +40,6 @@ export type NoteProbe = { count: number; take(results: StatementResult[], at: nu
 /** Either the suggestions, or the one statement still to run for them. */
 export type NoteStep = { notes: Row[] } | { sql: string };
 
-const rowsOf = (r: StatementResult | undefined): Row[] => (r && 'rows' in r ? r.rows : []);
 const count = (r: StatementResult | undefined): number => Number(rowsOf(r)[0]?.['n'] ?? 0);
 
 /** Adds the first reads to `batch`; needs nothing from the rest of the load. */
