@@ -2,6 +2,7 @@
 // must be sound and each write there whole or not at all. The delays are seeded (CRASH_SEED) and logged.
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, waitForApp } from './fixtures';
+import { seededRandom } from '../support/seeded_random';
 
 type CrashWrite = 'rata' | 'periodo' | 'pulizia' | 'ripristino';
 
@@ -50,18 +51,6 @@ const WRITES: { kind: CrashWrite; before: Snapshot; after: Snapshot }[] = [
 
 const RUNS = 10;
 
-/** mulberry32: a small seeded generator, so a failing run can be repeated with its seed. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const canonical = (s: Snapshot | undefined) =>
   JSON.stringify(s ? Object.entries(s).sort(([a], [b]) => a.localeCompare(b)) : null);
 
@@ -90,7 +79,7 @@ for (const w of WRITES) {
   }, testInfo) => {
     test.setTimeout(240_000);
     const seed = Number(process.env['CRASH_SEED'] ?? Date.now() % 1_000_000);
-    const next = random(seed + w.kind.length * 7919 + (testInfo.project.name === 'phone' ? 0 : 1));
+    const next = seededRandom(seed + w.kind.length * 7919 + (testInfo.project.name === 'phone' ? 0 : 1));
     const errors: string[] = [];
     const outcomes = { before: 0, after: 0, closedMidWrite: 0 };
     // The fixture watches the first page; openPage watches the later ones.

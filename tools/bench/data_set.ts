@@ -3,6 +3,7 @@ import { DatabaseHelper } from '../../src/database/database_helper';
 import type { Statement } from '../../src/database/protocol';
 import { appSqlDate } from '../../src/screens/app_common/format';
 import { MemoryConnection } from '../../tests/support/memory_connection';
+import { seededRandom } from '../../tests/support/seeded_random';
 
 export const COUNTS = {
   movimenti: 100_000,
@@ -14,18 +15,6 @@ export const COUNTS = {
   tipiSpesa: 40,
   note: 3_000,
 };
-
-/** A small seeded generator (mulberry32), so every run writes the same file. */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function addDays(d: Date, n: number): Date {
   const r = new Date(d.getFullYear(), d.getMonth(), d.getDate());
@@ -58,7 +47,7 @@ const NOTE_WORDS = [
 
 /** Builds the data set on the app's own creation step and answers the file's bytes. */
 export async function buildDataSet(today: Date, seed = 20261219): Promise<Uint8Array> {
-  const random = rng(seed);
+  const random = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
   const connection = await MemoryConnection.create();
   DatabaseHelper.configure(async () => connection);

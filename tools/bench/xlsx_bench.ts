@@ -5,7 +5,7 @@ import { runInNewContext } from 'node:vm';
 import ExcelJS from 'exceljs';
 import writeXlsxFile, { type Row as WefRow } from 'write-excel-file/node';
 import { writeXlsx, type XlsxRow } from '../../src/services/xlsx_writer';
-import { rng } from './data_set';
+import { seededRandom } from '../../tests/support/seeded_random';
 
 export type Movement = { data: string; importo: number; tipo: string; nome: string; note: string };
 
@@ -36,7 +36,7 @@ const NOTE = ['', '', '', 'pane e latte', 'pieno <auto>', 'con "Marco"', 'rata 3
 
 /** Deterministic movements: dates as day/month/year text, amounts with cents, and a few marked-up notes. */
 export function movements(count: number): Movement[] {
-  const r = rng(20250307);
+  const r = seededRandom(20250307);
   const pick = (list: readonly string[]): string => list[Math.floor(r() * list.length)] ?? '';
   const out: Movement[] = [];
   const start = Date.UTC(2015, 0, 1);
