@@ -1,5 +1,6 @@
 // Page model of the income entry screen and the income list dialog.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { openFromSettings } from './navigation';
 
 export class EntratePage {
   readonly screen: Locator;
@@ -31,8 +32,7 @@ export class EntratePage {
   }
 
   async openFromDashboard(): Promise<void> {
-    await this.page.locator('[data-screen="home"]').getByRole('button', { name: 'Impostazioni' }).click();
-    await this.page.locator('[data-screen="impostazioni"]').getByRole('button', { name: 'Entrate' }).click();
+    await openFromSettings(this.page, 'Entrate');
     await expect(this.salva).toBeVisible();
   }
 

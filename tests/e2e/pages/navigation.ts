@@ -3,6 +3,12 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 export type Pointer = 'mouse' | 'touch';
 
+/** The dashboard's gear, then an entry of the settings menu. */
+export async function openFromSettings(page: Page, entry: string): Promise<void> {
+  await page.locator('[data-screen="home"]').getByRole('button', { name: 'Impostazioni' }).click();
+  await page.locator('[data-screen="impostazioni"]').getByRole('button', { name: entry }).click();
+}
+
 export class Navigation {
   readonly screens: Locator;
   readonly top: Locator;

@@ -1,5 +1,6 @@
 // Page model of the new-period wizard and its two dialogs.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { openFromSettings } from './navigation';
 
 export class PeriodoPage {
   readonly screen: Locator;
@@ -34,8 +35,7 @@ export class PeriodoPage {
 
   /** From the dashboard through the settings menu. */
   async openFromDashboard(): Promise<void> {
-    await this.page.locator('[data-screen="home"]').getByRole('button', { name: 'Impostazioni' }).click();
-    await this.page.locator('[data-screen="impostazioni"]').getByRole('button', { name: 'Periodo' }).click();
+    await openFromSettings(this.page, 'Periodo');
     await expect(this.screen.getByText('Impostazioni Periodo')).toBeVisible();
   }
 

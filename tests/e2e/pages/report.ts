@@ -1,5 +1,6 @@
 // Page model of the report page, the report dialog and the cleaning wizard.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { openFromSettings } from './navigation';
 
 /** Picks a day of the month the picker opens on, through a date field named "<label>: …" inside `scope`. */
 export async function pickDate(page: Page, scope: Locator, label: string, iso: string): Promise<void> {
@@ -51,11 +52,7 @@ export class ReportPage {
   }
 
   async openFromDashboard(): Promise<void> {
-    await this.page.locator('[data-screen="home"]').getByRole('button', { name: 'Impostazioni' }).click();
-    await this.page
-      .locator('[data-screen="impostazioni"]')
-      .getByRole('button', { name: 'Report Spese' })
-      .click();
+    await openFromSettings(this.page, 'Report Spese');
     await expect(this.screen.getByText('Scegli le date del Report')).toBeVisible();
   }
 

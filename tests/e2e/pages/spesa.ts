@@ -1,5 +1,6 @@
 // Page models of the purchase catalogue editor and the shopping check-list.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { openFromSettings } from './navigation';
 
 /** An open dialog by its accessible name (the dialog role itself sits in the modal's shadow root). */
 export function dialogo(page: Page, label: string): Locator {
@@ -27,11 +28,7 @@ export class SpesaPageModel {
 
   /** From the dashboard through the settings menu. */
   async openFromDashboard(): Promise<void> {
-    await this.page.locator('[data-screen="home"]').getByRole('button', { name: 'Impostazioni' }).click();
-    await this.page
-      .locator('[data-screen="impostazioni"]')
-      .getByRole('button', { name: 'Impostazioni Acquisti' })
-      .click();
+    await openFromSettings(this.page, 'Impostazioni Acquisti');
     await expect(this.screen).toBeVisible();
   }
 

@@ -1,5 +1,6 @@
 // Page model of the programmed-expense screen, its list dialog and the dashboard's programmed panel.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { openFromSettings } from './navigation';
 
 export class SpprogPage {
   readonly screen: Locator;
@@ -12,11 +13,7 @@ export class SpprogPage {
 
   /** From the dashboard: the gear, then the menu entry. */
   async openFromDashboard(): Promise<void> {
-    await this.page.locator('[data-screen="home"]').getByRole('button', { name: 'Impostazioni' }).click();
-    await this.page
-      .locator('[data-screen="impostazioni"]')
-      .getByRole('button', { name: 'Spesa Programmata' })
-      .click();
+    await openFromSettings(this.page, 'Spesa Programmata');
     await expect(this.screen.getByText('Scegli il tipo di spesa programmata')).toBeVisible();
   }
 
