@@ -364,17 +364,23 @@ async function damagedFile(): Promise<Uint8Array> {
   return connection.exportDb();
 }
 
+/** A fresh file holding movement 1 only: what a restore must keep or replace. */
+async function dbWithOneMovement() {
+  const t = await freshDb();
+  await t.db.insert('movimento', {
+    idmo: 1,
+    modata: '2025-03-07',
+    mosomm: 1,
+    moidti: 1,
+    monome: '',
+    monote: '',
+  });
+  return t;
+}
+
 describe('restore', () => {
   it('replaces the data with an older file, upgrades it and keeps the old file beside it', async () => {
-    const { db, connection } = await freshDb();
-    await db.insert('movimento', {
-      idmo: 1,
-      modata: '2025-03-07',
-      mosomm: 1,
-      moidti: 1,
-      monome: '',
-      monote: '',
-    });
+    const { connection } = await dbWithOneMovement();
     await ripristina(await legacyBytes(4, v4Statements()));
 
     const now = await DatabaseHelper.instance.database;
@@ -392,15 +398,7 @@ describe('restore', () => {
     ['a text file', () => new TextEncoder().encode('Questo non è un database\n'.repeat(40))],
     ['an SQLite file without the app tables', () => legacyBytes(6, ['CREATE TABLE altro (x)'])],
   ])('refuses %s and changes nothing', async (_name, make) => {
-    const { db, connection } = await freshDb();
-    await db.insert('movimento', {
-      idmo: 1,
-      modata: '2025-03-07',
-      mosomm: 1,
-      moidti: 1,
-      monome: '',
-      monote: '',
-    });
+    const { db, connection } = await dbWithOneMovement();
     const err = await ripristina(await make()).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(BackupError);
     expect((err as Error).message).toBe(NOT_APP_DB_MESSAGE);
@@ -409,15 +407,7 @@ describe('restore', () => {
   });
 
   it('puts the previous data back when the chosen file cannot be upgraded', async () => {
-    const { db, connection } = await freshDb();
-    await db.insert('movimento', {
-      idmo: 1,
-      modata: '2025-03-07',
-      mosomm: 1,
-      moidti: 1,
-      monome: '',
-      monote: '',
-    });
+    const { db, connection } = await dbWithOneMovement();
     connection.failOn = { pattern: /^CREATE TABLE IF NOT EXISTS spesa/, message: 'aggiornamento fallito' };
     await expect(ripristina(await legacyBytes(4, v4Statements()))).rejects.toThrow('aggiornamento fallito');
     connection.failOn = undefined;
