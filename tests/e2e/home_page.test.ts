@@ -136,7 +136,7 @@ test('the movement list edits and deletes movements', async ({ page, app }) => {
     .getByRole('button', { name: /Elimina/ })
     .click();
   // The question names the movement: its note (no name), date and amount.
-  await expect(home.dialog('Vuoi cancellare questa riga?')).toContainText('Latte · 04-03-2025 · € 10,00');
+  await expect(home.dialog('Vuoi cancellare questa riga?')).toContainText('Latte · 04/03/2025 · € 10,00');
   await page.getByRole('button', { name: 'Annulla' }).click();
   await expect(home.listRows).toHaveCount(3);
   await home

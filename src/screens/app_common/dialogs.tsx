@@ -1,7 +1,6 @@
 // Modal dialogs, the dashboard's message bar and floating messages, driven from plain async code.
 import { IonButton, IonModal, IonToast } from '@ionic/react';
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { money } from './format';
 import { setBackInterceptor } from './navigation';
 
 type DialogEntry = {
@@ -108,15 +107,17 @@ export function appAlert(text: string): Promise<void> {
 }
 
 /**
- * "Annulla" answers false, "OK" true; any other way of closing answers false. `detail`, when given, is a
- * second line naming what the question is about (a name or note, a date, an amount).
+ * "Annulla" answers false, "OK" true; any other way of closing answers false.
+ * `dettaglio`, when given, is a second line naming what the question is about
+ * (see `appDettaglio`), so that "OK" is never a guess.
  */
-export function appConferma(text: string, detail?: string): Promise<boolean> {
+export function appConferma(text: string, dettaglio?: string): Promise<boolean> {
+  const about = dettaglio?.trim() ?? '';
   return appDialog<boolean>(
     (close) => (
       <div className="app-dialog-body">
         <p className="app-dialog-message">{text}</p>
-        {detail !== undefined && detail !== '' && <p className="app-dialog-detail">{detail}</p>}
+        {about !== '' && <p className="app-dialog-detail">{about}</p>}
         <div className="app-dialog-actions">
           <IonButton fill="clear" onClick={() => close(false)}>
             Annulla
@@ -131,19 +132,6 @@ export function appConferma(text: string, detail?: string): Promise<boolean> {
   );
 }
 export const conferma = appConferma;
-
-/** "€ 1.234,50" held together by a non-breaking space, for the detail line of a confirmation. */
-export function appEuroUnito(x: number): string {
-  return `€\u00a0${money(x)}`;
-}
-
-/** The detail line of a confirmation: the non-empty parts joined by " · ". */
-export function appDettaglio(...parts: (string | null | undefined)[]): string {
-  return parts
-    .map((p) => (p ?? '').trim())
-    .filter((p) => p !== '')
-    .join(' · ');
-}
 
 /** The dashboard's message bar: replaces any bar shown and shows the new one for the standard time. */
 export function snack(text: string): void {

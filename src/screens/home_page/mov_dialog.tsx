@@ -3,9 +3,9 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, createOutline, documentTextOutline, logoEuro, trashOutline } from 'ionicons/icons';
 import { useId, useState, type CSSProperties } from 'react';
 import { now } from '../../services/clock';
-import { appDettaglio, appDialog, appEuroUnito, conferma, snack } from '../app_common/dialogs';
+import { appDialog, conferma, snack } from '../app_common/dialogs';
 import { AppLabel, AppTextField, DatePickerModal } from '../app_common/fields';
-import { appSqlDate, fmtDate, parseDb } from '../app_common/format';
+import { appDettaglio, appSqlDate, fmtDate, parseDb } from '../app_common/format';
 import { AppAsset } from '../app_common/layout';
 import { AppAmount, AppListDialog } from '../app_common/list_dialog';
 import { AppVirtualTable, useListBlocks, type ListColumn } from '../app_common/list_row';
@@ -51,7 +51,7 @@ const COLUMNS: ListColumn<MovRow>[] = [
 
 /** The line that names a movement in a confirmation: name or note, date, amount. */
 export function dettaglioMovimento(row: MovRow): string {
-  return appDettaglio(row.monome || row.monote, fmtDate(row.modata), appEuroUnito(row.mosomm));
+  return appDettaglio({ nome: row.monome, nota: row.monote, data: row.modata, somma: row.mosomm });
 }
 
 /** Asks before deleting a movement, naming it. */
