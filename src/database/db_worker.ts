@@ -89,13 +89,12 @@ async function open(): Promise<{ created: boolean }> {
   if (pool.getFileNames().includes(CHECK_FILE)) pool.unlink(CHECK_FILE);
   const existed = pool.getFileNames().includes(DB_FILE);
   const db: Database = new pool.OpfsSAHPoolDb(DB_FILE);
+  engine = new SqliteEngine(sqlite3, db);
   try {
     configureConnection(db);
-  } catch (err) {
-    db.close();
-    throw err;
+  } catch {
+    // A damaged file fails here already; the schema step then reports it, with its bytes kept for a copy.
   }
-  engine = new SqliteEngine(sqlite3, db);
   return { created: !existed };
 }
 
@@ -139,6 +138,8 @@ async function restoreDb(bytes: Uint8Array): Promise<{ replaced: boolean }> {
     await p.importDb(DB_FILE + '.prima_ripristino', p.exportFile(DB_FILE));
     // The backup API writes through the destination's journal, so a crash leaves the old or the new file whole.
     e.restoreFrom(candidate);
+    // The settings may have failed on the file that was replaced.
+    configureConnection(e.db);
     return { replaced: true };
   } finally {
     candidate?.close();

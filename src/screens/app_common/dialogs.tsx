@@ -1,6 +1,8 @@
 // Modal dialogs, the dashboard's message bar and floating messages, driven from plain async code.
 import { IonButton, IonModal, IonToast } from '@ionic/react';
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { AppDettagliErrore } from './error_details';
+import { dettagliDi } from './error_text';
 import { setBackInterceptor } from './navigation';
 
 type DialogEntry = {
@@ -20,6 +22,8 @@ type DialogEntry = {
 type MessageEntry = {
   key: number;
   message: string;
+  /** The technical text behind a failure's message, offered by a "Dettagli" button. */
+  dettagli: string;
   kind: 'snack' | 'toast' | 'toast-error';
   duration: number;
 };
@@ -91,10 +95,13 @@ export function appDialog<T>(
 
 /** A message and one "OK" button; tapping outside also closes it. */
 export function appAlert(text: string): Promise<void> {
+  // Read now: a failure's technical text is the one behind this message, not a later one.
+  const dettagli = dettagliDi(text);
   return appDialog<void>(
     (close) => (
       <div className="app-dialog-body">
         <p className="app-dialog-message">{text}</p>
+        <AppDettagliErrore dettagli={dettagli} />
         <div className="app-dialog-actions">
           <IonButton fill="clear" onClick={() => close()}>
             OK
@@ -135,7 +142,7 @@ export const conferma = appConferma;
 
 /** The dashboard's message bar: replaces any bar shown and shows the new one for the standard time. */
 export function snack(text: string): void {
-  message = { key: nextId++, message: text, kind: 'snack', duration: 4000 };
+  message = { key: nextId++, message: text, dettagli: dettagliDi(text), kind: 'snack', duration: 4000 };
   emit();
 }
 
@@ -144,6 +151,7 @@ export function appToast(text: string, options: { errore?: boolean; durationMs?:
   message = {
     key: nextId++,
     message: text,
+    dettagli: dettagliDi(text),
     kind: options.errore ? 'toast-error' : 'toast',
     duration: options.durationMs ?? 1800,
   };
@@ -175,6 +183,28 @@ function DialogView({ entry }: { entry: DialogEntry }) {
   );
 }
 
+function dettagliButton(dettagli: string) {
+  return {
+    text: 'Dettagli',
+    handler: () => {
+      void appDialog<void>(
+        (close) => (
+          <div className="app-dialog-body">
+            <p className="app-dialog-message">Dettagli dell&apos;errore</p>
+            <AppDettagliErrore dettagli={dettagli} open />
+            <div className="app-dialog-actions">
+              <IonButton fill="clear" onClick={() => close()}>
+                OK
+              </IonButton>
+            </div>
+          </div>
+        ),
+        { dismissValue: undefined, label: "Dettagli dell'errore" },
+      );
+    },
+  };
+}
+
 /** Rendered once inside the app: the dialogs opened by `appDialog` and the message bar. */
 export function DialogHost() {
   const state = useSyncExternalStore(subscribe, () => snapshot);
@@ -191,6 +221,7 @@ export function DialogHost() {
           duration={state.message.duration}
           position="bottom"
           className={`app-${state.message.kind}`}
+          buttons={state.message.dettagli === '' ? undefined : [dettagliButton(state.message.dettagli)]}
           onDidDismiss={() => {
             const key = state.message?.key;
             setTimeout(() => {
