@@ -1,0 +1,87 @@
+// Measurement hooks for the benchmark; only the e2e build includes them (main.tsx loads them only in that build mode).
+import { createDatabase } from '../database/database';
+import type { Connection } from '../database/connection';
+import { DatabaseHelper } from '../database/database_helper';
+import type { Statement } from '../database/protocol';
+import { WorkerConnection } from '../database/worker_connection';
+import { sha256TempFile } from '../platform/sha256';
+import { deleteFile, openWriter, tempPath } from '../platform/temp_files';
+import { todaySql } from '../screens/app_common/format';
+import { loadDashboard } from '../screens/home_page/load_data';
+
+export type BenchHooks = {
+  restore(base64: string): Promise<void>;
+  loadData(runs: number): Promise<{ app: number[]; floor: number[] }>;
+  sha256(mib: number): Promise<{ ms: number; hex: string }>;
+};
+
+declare global {
+  interface Window {
+    __appBench?: BenchHooks;
+  }
+}
+
+/** The same deterministic bytes the benchmark writes on disk for `sha256sum`. */
+export function benchBytes(offset: number, length: number): Uint8Array {
+  const words = new Uint32Array(length / 4);
+  const base = offset / 4;
+  for (let i = 0; i < words.length; i++) words[i] = Math.imul(base + i + 1, 2654435761) >>> 0;
+  return new Uint8Array(words.buffer);
+}
+
+function recording(inner: Connection, log: Statement[]): Connection {
+  return {
+    ...inner,
+    exec: (s) => {
+      log.push(s);
+      return inner.exec(s);
+    },
+    batch: (s, atomic) => {
+      log.push(...s);
+      return inner.batch(s, atomic);
+    },
+    close: () => undefined,
+  };
+}
+
+export function installBenchHooks(): void {
+  window.__appBench = {
+    restore: async (base64) => {
+      const bin = atob(base64);
+      const bytes = new Uint8Array(bin.length);
+      for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+      await (await DatabaseHelper.instance.database).restoreFile(bytes);
+      await DatabaseHelper.instance.afterRestore();
+    },
+    loadData: async (runs) => {
+      const db = await DatabaseHelper.instance.database;
+      const connection = db.connection;
+      if (!(connection instanceof WorkerConnection)) throw new Error('no database worker');
+      const today = todaySql();
+      const log: Statement[] = [];
+      await loadDashboard(createDatabase(recording(connection, log)), 'frase', false, today);
+      // Each load is followed by its floor, so both see the same machine (its speed drifts within seconds).
+      const app: number[] = [];
+      const floor: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const started = performance.now();
+        await loadDashboard(db, 'frase', false, today);
+        app.push(performance.now() - started);
+        floor.push(...(await connection.benchBatch(log, 1)));
+      }
+      return { app, floor };
+    },
+    sha256: async (mib) => {
+      const path = tempPath('bench_sha256.bin');
+      const writer = await openWriter(path);
+      const chunk = 1 << 20;
+      for (let off = 0; off < mib * chunk; off += chunk) await writer.write(benchBytes(off, chunk));
+      await writer.close();
+      const started = performance.now();
+      const hex = await sha256TempFile(path);
+      const ms = performance.now() - started;
+      await deleteFile(path);
+      return { ms, hex };
+    },
+  };
+}
