@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DbError } from '../../src/database/protocol';
-import { dettagliDi, spiegaErrore, type ErrorKind } from '../../src/screens/app_common/error_text';
+import { dettagliDi, spiegaErrore, type ErrorKind } from '../../src/services/error_text';
 import { errorText } from '../../src/screens/app_common/format';
 
 const DAMAGED =

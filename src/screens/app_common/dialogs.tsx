@@ -2,7 +2,7 @@
 import { IonButton, IonModal, IonToast } from '@ionic/react';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { AppDettagliErrore } from './error_details';
-import { dettagliDi } from './error_text';
+import { dettagliDi } from '../../services/error_text';
 import { setBackInterceptor } from './navigation';
 
 type DialogEntry = {

@@ -1,7 +1,6 @@
 // Text forms of dates and amounts, shared by every screen.
 import { now, todayDate } from '../../services/clock';
 import type { SqlValue } from '../../database/protocol';
-import { spiegaErrore } from './error_text';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -115,13 +114,7 @@ export function appCut(text: string | null | undefined, n: number): string {
 }
 export const cut = appCut;
 
-/**
- * A failure's text for the user, without a leading "Exception: ": the app's own texts as they are, the
- * engine's and the browser's in Italian words (their technical text stays available as details).
- */
-export function errorText(err: unknown): string {
-  return spiegaErrore(err).testo;
-}
+export { errorText } from '../../services/error_text';
 
 /** What a confirmation is about: the name or note, the date and the amount it concerns. */
 export type DettaglioVoce = {

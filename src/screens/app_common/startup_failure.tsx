@@ -6,13 +6,13 @@ import { DatabaseHelper } from '../../database/database_helper';
 import { pickFile } from '../../platform/file_picker';
 import { appAlert, appConferma, appToast } from './dialogs';
 import { AppDettagliErrore } from './error_details';
-import { spiegaErrore } from './error_text';
+import { spiegaErrore } from '../../services/error_text';
 import { errorText } from './format';
 
 export const OTHER_TAB_MESSAGE = "Mia Borsavera è già aperta in un'altra scheda.";
 
 // The rescue code is loaded only when it is needed, so the first screen stays small.
-const backup = () => import('../impostazioni/backup');
+const backup = () => import('./backup');
 
 function Rescue({ onRetry }: { onRetry: () => void }) {
   const [busy, setBusy] = useState(false);

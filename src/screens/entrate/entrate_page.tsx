@@ -24,7 +24,7 @@ import {
 } from './entrate';
 import './entrate.css';
 import { AppDettagliErrore } from '../app_common/error_details';
-import { dettagliDi } from '../app_common/error_text';
+import { dettagliDi } from '../../services/error_text';
 
 function popupSalvato(): Promise<void> {
   return appDialog<void>(

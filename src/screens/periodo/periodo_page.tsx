@@ -26,10 +26,10 @@ import {
   type FigurePeriodo,
   type Spesa,
 } from './periodo';
-import { condividi, esportaMovimenti, type FileEsportato } from './workbook';
+import { condividi, esportaMovimenti, type FileEsportato } from '../app_common/workbook';
 import './periodo.css';
 import { AppDettagliErrore } from '../app_common/error_details';
-import { dettagliDi } from '../app_common/error_text';
+import { dettagliDi } from '../../services/error_text';
 
 const NESSUNA_FIGURA: FigurePeriodo = {
   totaleProgrammate: 0,

@@ -25,7 +25,7 @@ import {
 } from './report';
 import './report.css';
 import { AppDettagliErrore } from '../app_common/error_details';
-import { dettagliDi } from '../app_common/error_text';
+import { dettagliDi } from '../../services/error_text';
 
 function ModificaMovimento({
   row,

@@ -1,6 +1,6 @@
 // Italian words for the failures a user can meet: what happened and what to do. The technical text of
 // the engine or the browser is kept apart, for the "Dettagli" disclosure where a failure is shown.
-import { DbError } from '../../database/protocol';
+import { DbError } from '../database/protocol';
 
 export type ErrorKind =
   | 'damaged'
@@ -113,4 +113,12 @@ export function spiegaErrore(err: unknown): SpiegazioneErrore {
 export function dettagliDi(message: string): string {
   for (const [testo, dettagli] of recent) if (message.includes(testo)) return dettagli;
   return '';
+}
+
+/**
+ * A failure's text for the user, without a leading "Exception: ": the app's own texts as they are, the
+ * engine's and the browser's in Italian words (their technical text stays available as details).
+ */
+export function errorText(err: unknown): string {
+  return spiegaErrore(err).testo;
 }
