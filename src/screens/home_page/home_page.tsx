@@ -129,7 +129,7 @@ export function HomePage() {
     // The update client is loaded only now, after the dashboard's first frame.
     const frame = requestAnimationFrame(
       () =>
-        void import('../update_ui/aggiornamenti_ui').then(({ AggiornamentiUi }) =>
+        void import('../app_common/update_ui/aggiornamenti_ui').then(({ AggiornamentiUi }) =>
           AggiornamentiUi.controlla({ manuale: false, mounted }),
         ),
     );
