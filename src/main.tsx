@@ -1,4 +1,5 @@
 // Entry point: initialise the toolkit, then the application object opens the database before any screen.
+import './database/early_open';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
