@@ -114,8 +114,24 @@ export function appCut(text: string | null | undefined, n: number): string {
 }
 export const cut = appCut;
 
-/** A failure's text without a leading "Exception: ". */
-export function errorText(err: unknown): string {
-  const text = err instanceof Error ? err.message : String(err);
-  return text.replace(/^Exception: /, '');
+export { errorText } from '../../services/error_text';
+
+/** What a confirmation is about: the name or note, the date and the amount it concerns. */
+export type DettaglioVoce = {
+  nome?: string | null;
+  nota?: string | null;
+  /** A stored date (year-month-day). */
+  data?: SqlValue;
+  somma?: number | null;
+};
+
+/**
+ * The second line of a confirmation, e.g. "Netflix · 05/03/2026 · € 12,99": the name (or the note when
+ * there is no name), the date in the display form and the amount; missing parts are left out.
+ */
+export function appDettaglio(voce: DettaglioVoce): string {
+  const nome = (voce.nome ?? '').trim();
+  const label = nome !== '' ? nome : (voce.nota ?? '').trim();
+  const parts = [label, appFmtDate(voce.data), voce.somma == null ? '' : `€ ${money(voce.somma)}`];
+  return parts.filter((p) => p !== '').join(' · ');
 }

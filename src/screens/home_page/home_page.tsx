@@ -4,7 +4,7 @@ import { addOutline, calendarOutline, settingsOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { DatabaseHelper } from '../../database/database_helper';
 import { onResumed } from '../../platform/lifecycle';
-import { appDialog, conferma, snack } from '../app_common/dialogs';
+import { appDialog, snack } from '../app_common/dialogs';
 import { errorText, today, todaySql } from '../app_common/format';
 import {
   AppAsset,
@@ -24,9 +24,10 @@ import {
 } from '../app_common/navigation';
 import { BudgetBox } from './budget_box';
 import { INITIAL_DASHBOARD, loadDashboard, type DashboardState, type MovRow } from './load_data';
-import { apriElencoMovimenti, apriModifica, MOV_KINDS } from './mov_dialog';
+import { apriElencoMovimenti, apriModifica, confermaEliminaMovimento, MOV_KINDS } from './mov_dialog';
 import { deleteMovimento, salvaMovimentoOggi, spesaAmount, updateMovimento } from './movimento';
 import { ProgrammateBox } from './programmate_box';
+import { ProssimeScadenzeRiga } from './prossime_scadenze_riga';
 import { SpesaForm, SpesaOggiDialog, type SpesaKind } from './spesa_form';
 import './home_page.css';
 
@@ -128,7 +129,7 @@ export function HomePage() {
     // The update client is loaded only now, after the dashboard's first frame.
     const frame = requestAnimationFrame(
       () =>
-        void import('../update_ui/aggiornamenti_ui').then(({ AggiornamentiUi }) =>
+        void import('../app_common/update_ui/aggiornamenti_ui').then(({ AggiornamentiUi }) =>
           AggiornamentiUi.controlla({ manuale: false, mounted }),
         ),
     );
@@ -208,7 +209,7 @@ export function HomePage() {
 
   // Movement lists.
   const eliminaMovimento = async (row: MovRow, closeList: () => void) => {
-    if (!(await conferma('Vuoi cancellare questa riga?'))) return;
+    if (!(await confermaEliminaMovimento(row))) return;
     try {
       await deleteMovimento(await DatabaseHelper.instance.database, row.idmo);
     } catch (err) {
@@ -263,6 +264,7 @@ export function HomePage() {
       budget={state.budgetFunz}
       spent={state.spentFunz}
       periodRemainingPct={state.periodRemainingPct}
+      oggi={state.oggiFunz}
       onOpen={() => openMovDialog(true)}
     />
   );
@@ -274,6 +276,7 @@ export function HomePage() {
       budget={state.budgetOcc}
       spent={state.spentOcc}
       periodRemainingPct={state.periodRemainingPct}
+      oggi={state.oggiOcc}
       onOpen={() => openMovDialog(false)}
     />
   );
@@ -328,6 +331,7 @@ export function HomePage() {
                     {boxFunz}
                     {boxOcc}
                     <ProgrammateBox state={state} reload={reload} />
+                    <ProssimeScadenzeRiga rows={state.prossime} todayText={todaySql()} />
                   </div>
                 </div>
               ) : (
@@ -337,6 +341,7 @@ export function HomePage() {
                     {boxOcc}
                   </div>
                   <ProgrammateBox state={state} reload={reload} />
+                  <ProssimeScadenzeRiga rows={state.prossime} todayText={todaySql()} />
                   <div className="home-fab-space" />
                 </>
               )}

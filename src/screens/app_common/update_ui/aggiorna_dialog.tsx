@@ -3,9 +3,9 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { createElement, useEffect, useRef, useState } from 'react';
-import { messaggioErrore, UpdateService, type Aggiornamento } from '../../services/update_service';
-import { appDialog } from '../app_common/dialogs';
-import { useMounted } from '../app_common/layout';
+import { messaggioErrore, UpdateService, type Aggiornamento } from '../../../services/update_service';
+import { appDialog } from '../dialogs';
+import { useMounted } from '../layout';
 import './update_ui.css';
 
 // The bar is defined here rather than through the toolkit's React wrapper, which would put its code in the
