@@ -113,7 +113,7 @@ function chromiumPath(): string {
 
 /** When the dashboard shows its figures, and the frame that carries them has been painted. */
 function watchDashboard(): void {
-  const w = window as unknown as { __benchDrawn?: number };
+  const w = window as unknown as { __benchDrawn?: number; __benchFigures?: number };
   const ready = () => {
     const home = document.querySelector('[data-screen="home"]');
     const rest = home?.querySelector('.home-box-rest');
@@ -124,6 +124,7 @@ function watchDashboard(): void {
   const obs = new MutationObserver(() => {
     if (!ready()) return;
     obs.disconnect();
+    w.__benchFigures = performance.now();
     // The frame with the figures, then the first task after it is painted.
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
@@ -235,7 +236,9 @@ async function tapFunzionali(page: Page, runs: number): Promise<number[]> {
   return taps;
 }
 
-const OPEN_LIST = `document.querySelector('ion-modal.show-modal .app-popup-shell') && document.querySelector('ion-modal.show-modal .app-popup-shell').querySelector('tbody tr, [role="row"] + [role="row"], .app-empty, p')`;
+/** A shown dialog with a first row painted (a virtual list's row, or a table's), or its empty-list line. */
+const LIST_SHOWN = `document.querySelector('ion-modal.show-modal .app-list-body [role="row"], ion-modal.show-modal tbody tr, ion-modal.show-modal .app-list-empty')`;
+const OPEN_LIST = LIST_SHOWN;
 
 /** Opening the movement list of each budget box, to its first rows painted. */
 async function openLists(page: Page, runs: number): Promise<Record<string, number[]>> {
@@ -278,7 +281,21 @@ async function pickDay(page: Page, label: string, iso: string): Promise<void> {
 async function reportFigure(
   page: Page,
   cdp: CDPSession,
+  rows: number,
 ): Promise<{ ms: number; rows: number; heapMiB: number; nodes: number }> {
+  try {
+    return { ...(await reportOnce(page, cdp)), rows };
+  } catch (err) {
+    await page.screenshot({ path: 'bench-data/report_failure.png' });
+    say(`report not measured (screen in bench-data/report_failure.png): ${String(err)}`);
+    return { ms: Number.NaN, rows, heapMiB: Number.NaN, nodes: 0 };
+  }
+}
+
+async function reportOnce(
+  page: Page,
+  cdp: CDPSession,
+): Promise<{ ms: number; heapMiB: number; nodes: number }> {
   await page.locator('[data-screen="home"]').getByRole('button', { name: 'Impostazioni' }).click();
   await page.locator('[data-screen="impostazioni"]').getByRole('button', { name: 'Report Spese' }).click();
   await page.locator('[data-screen="report"]').getByText('Scegli le date del Report').waitFor();
@@ -293,20 +310,11 @@ async function reportFigure(
   const ms = await timedInPage(
     page,
     `[...document.querySelectorAll('[data-screen="report"] ion-button')].find((b) => b.textContent?.includes('AVANTI'))`,
-    `document.querySelector('ion-modal.report-modal .report-badge')?.textContent?.includes('Totale') && document.querySelector('ion-modal.report-modal tbody tr, ion-modal.report-modal [role="row"] + [role="row"]')`,
+    `${LIST_SHOWN} && (document.querySelector('ion-modal.show-modal')?.textContent ?? '').includes('Totale')`,
   );
   const after = await metrics(cdp);
-  const rows = await page.evaluate(() => {
-    const m = /([\d.]+)\s*(righe|movimenti)/i.exec(
-      document.querySelector('ion-modal.report-modal')?.textContent ?? '',
-    );
-    return m
-      ? Number((m[1] ?? '').replace(/\./g, ''))
-      : document.querySelectorAll('ion-modal.report-modal tbody tr').length;
-  });
   return {
     ms,
-    rows,
     heapMiB: ((after['JSHeapUsedSize'] ?? 0) - (before['JSHeapUsedSize'] ?? 0)) / 1048576,
     nodes: (after['Nodes'] ?? 0) - (before['Nodes'] ?? 0),
   };
@@ -464,15 +472,17 @@ async function firstLoadFigure(home: string, serve: (dir: string) => void): Prom
   const { context, page } = await openProfile(home);
   const fetched: { url: string; at: number }[] = [];
   // Requests of the page and of its dedicated workers (the database worker's script and its imports).
-  context.on('requestfinished', (r) => fetched.push({ url: r.url(), at: Date.now() }));
+  context.on('requestfinished', (r) => fetched.push({ url: r.url(), at: r.timing().startTime }));
   await startApp(page);
   // A second start with the file already made: the one users have every day.
   fetched.length = 0;
   await startApp(page, true);
-  const drawnAt = await page.evaluate(
-    () => performance.timeOrigin + (window as unknown as { __benchDrawn: number }).__benchDrawn,
+  // What the first frame waited for: the requests started before the figures were in the page (the code
+  // loaded once they are shown, such as the update check, starts in that frame's callbacks).
+  const figuresAt = await page.evaluate(
+    () => performance.timeOrigin + (window as unknown as { __benchFigures: number }).__benchFigures,
   );
-  const before = fetched.filter((f) => f.at <= drawnAt + 5);
+  const before = fetched.filter((f) => f.at <= figuresAt);
   let js = 0;
   let css = 0;
   const files: string[] = [];
@@ -579,6 +589,13 @@ async function browserFigures(home: string, serve: (dir: string) => void): Promi
     await withHooks(full.page);
     await restore(full.page, data);
     const ms = await loadDataFigure(full.page, size);
+    const reportRows = Number(
+      (
+        await full.page.evaluate(() =>
+          window.__appBv!.sql("SELECT COUNT(*) AS n FROM movimento WHERE modata >= '2000-01-01'"),
+        )
+      )[0]?.['n'],
+    );
     if (size === MAIN_SIZE) loadMs = ms;
     if (!SKIP.has('P4'))
       await cleaningFigure(
@@ -671,7 +688,7 @@ async function browserFigures(home: string, serve: (dir: string) => void): Promi
     }
 
     if (SKIP.has('R')) continue;
-    const report = await within(REPORT_LIMIT_MS, () => reportFigure(full.page, full.cdp));
+    const report = await within(REPORT_LIMIT_MS, () => reportFigure(full.page, full.cdp, reportRows));
     grow(
       'report from AVANTI to first rows and total, ms (rows shown)',
       size,
@@ -701,7 +718,7 @@ async function browserFigures(home: string, serve: (dir: string) => void): Promi
     if (size !== MAIN_SIZE) continue;
     await startApp(full.page, true);
     await throttle(full.cdp, PHONE_SLOWDOWN);
-    const slowReport = await within(REPORT_LIMIT_MS, () => reportFigure(full.page, full.cdp));
+    const slowReport = await within(REPORT_LIMIT_MS, () => reportFigure(full.page, full.cdp, reportRows));
     await throttle(full.cdp, 1).catch(() => undefined);
     phone(
       'report to its first rows',

@@ -18,20 +18,17 @@ export function MessageBar({ bar, onDismissed }: { bar: Bar; onDismissed: (key: 
     el.duration = duration;
     el.position = 'bottom';
     el.className = `app-${kind}`;
-    el.addEventListener(
-      'ionToastDidDismiss',
-      () => {
-        el.remove();
-        onDismissed(key);
-      },
-      { once: true },
-    );
+    const dismissed = () => {
+      el.remove();
+      onDismissed(key);
+    };
+    el.addEventListener('ionToastDidDismiss', dismissed, { once: true });
     (document.querySelector('ion-app') ?? document.body).appendChild(el);
     void el.present();
+    // Replaced or unmounted: the bar goes at once, without its closing animation, as a new one takes its place.
     return () => {
-      void el.dismiss().then((dismissed) => {
-        if (!dismissed) el.remove();
-      });
+      el.removeEventListener('ionToastDidDismiss', dismissed);
+      el.remove();
     };
   }, [key, message, kind, duration, onDismissed]);
   return null;
