@@ -16,7 +16,7 @@ import {
 } from '../app_common/layout';
 import {
   currentStack,
-  FLING_VELOCITY,
+  flingAction,
   pushScreen,
   useHorizontalDragEnd,
   useOnBackToDashboard,
@@ -123,7 +123,8 @@ export function HomePage() {
   };
 
   useHorizontalDragEnd(area, (vx) => {
-    if (vx < -FLING_VELOCITY) void apriPagina('impostazioni');
+    const action = flingAction('home', vx);
+    if (action?.type === 'open') void apriPagina(action.name);
   });
 
   useEffect(() => {
