@@ -1,8 +1,8 @@
 // Modal dialogs, the dashboard's message bar and floating messages, driven from plain async code.
-import { IonButton, IonModal, IonToast } from '@ionic/react';
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { AppDettagliErrore } from './error_details';
+import { IonButton, IonModal } from '@ionic/react';
+import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { dettagliDi } from '../../services/error_text';
+import { AppDettagliErrore } from './error_details';
 import { setBackInterceptor } from './navigation';
 
 type DialogEntry = {
@@ -27,6 +27,16 @@ type MessageEntry = {
   kind: 'snack' | 'toast' | 'toast-error';
   duration: number;
 };
+
+// The toast's code loads with the first message, not with the first screen.
+const MessageBar = lazy(() => import('./message_bar').then((m) => ({ default: m.MessageBar })));
+
+/** A bar that went away by itself is forgotten, unless a newer message has replaced it meanwhile. */
+function messageDismissed(key: number): void {
+  setTimeout(() => {
+    if (message && message.key === key) hideMessage();
+  }, 0);
+}
 
 let dialogs: DialogEntry[] = [];
 let message: MessageEntry | undefined;
@@ -183,26 +193,22 @@ function DialogView({ entry }: { entry: DialogEntry }) {
   );
 }
 
-function dettagliButton(dettagli: string) {
-  return {
-    text: 'Dettagli',
-    handler: () => {
-      void appDialog<void>(
-        (close) => (
-          <div className="app-dialog-body">
-            <p className="app-dialog-message">Dettagli dell&apos;errore</p>
-            <AppDettagliErrore dettagli={dettagli} open />
-            <div className="app-dialog-actions">
-              <IonButton fill="clear" onClick={() => close()}>
-                OK
-              </IonButton>
-            </div>
-          </div>
-        ),
-        { dismissValue: undefined, label: "Dettagli dell'errore" },
-      );
-    },
-  };
+/** The technical text behind a message bar's failure, asked for with its "Dettagli" button. */
+function mostraDettagli(dettagli: string): void {
+  void appDialog<void>(
+    (close) => (
+      <div className="app-dialog-body">
+        <p className="app-dialog-message">Dettagli dell&apos;errore</p>
+        <AppDettagliErrore dettagli={dettagli} open />
+        <div className="app-dialog-actions">
+          <IonButton fill="clear" onClick={() => close()}>
+            OK
+          </IonButton>
+        </div>
+      </div>
+    ),
+    { dismissValue: undefined, label: "Dettagli dell'errore" },
+  );
 }
 
 /** Rendered once inside the app: the dialogs opened by `appDialog` and the message bar. */
@@ -214,21 +220,9 @@ export function DialogHost() {
         <DialogView key={d.id} entry={d} />
       ))}
       {state.message && (
-        <IonToast
-          key={state.message.key}
-          isOpen
-          message={state.message.message}
-          duration={state.message.duration}
-          position="bottom"
-          className={`app-${state.message.kind}`}
-          buttons={state.message.dettagli === '' ? undefined : [dettagliButton(state.message.dettagli)]}
-          onDidDismiss={() => {
-            const key = state.message?.key;
-            setTimeout(() => {
-              if (message && message.key === key) hideMessage();
-            }, 0);
-          }}
-        />
+        <Suspense fallback={null}>
+          <MessageBar bar={state.message} onDismissed={messageDismissed} onDettagli={mostraDettagli} />
+        </Suspense>
       )}
     </>
   );
