@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { EntratePage } from './pages/entrate';
+import { HomePage } from './pages/home_page';
 
 const TITLE = 'Impossibile aprire il database.';
 const KEPT = 'I tuoi dati non sono stati modificati né cancellati.';
@@ -151,4 +152,28 @@ test('a failing save: Italian words on the page, the engine text behind "Dettagl
   await expect(box.getByRole('button', { name: 'Copia i dettagli' })).toBeVisible();
   await expect(e.nome).toHaveValue('Bonus');
   expect(await app.sql('SELECT iden, ennome FROM entrate')).toEqual([{ iden: 1, ennome: 'Stipendio' }]);
+});
+
+test("a failing expense on the dashboard: the message bar's Dettagli shows the engine text", async ({
+  page,
+  app,
+}) => {
+  await page.clock.setFixedTime(new Date('2025-03-07T10:00:00'));
+  await app.open();
+  await app.run("INSERT INTO budget VALUES (1, '2025-03-01', '2025-03-31', 300, 100, 0, '')");
+  await app.run(
+    "CREATE TRIGGER rifiuta BEFORE INSERT ON movimento BEGIN SELECT RAISE(ABORT, 'rifiutato'); END",
+  );
+  const home = new HomePage(page);
+  await home.refresh();
+  await home.addExpense('12,50', 'funzionali', 'Pane');
+  await expect(home.message).toHaveAttribute(
+    'message',
+    "Il database non ha accettato l'operazione: la modifica non è stata salvata e i dati restano come prima. Riprova; se succede ancora, copia i dettagli e inviali a chi ti assiste.",
+  );
+  await home.message.getByRole('button', { name: 'Dettagli' }).click();
+  const dialog = page.locator('ion-modal.app-dialog', { hasText: "Dettagli dell'errore" });
+  await expect(dialog.locator('pre')).toContainText('rifiutato');
+  await expect(dialog.getByRole('button', { name: 'Copia i dettagli' })).toBeVisible();
+  expect(await app.sql('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 0 }]);
 });
