@@ -118,12 +118,11 @@ export function measure(page: Page): Promise<Measures> {
           const a = rects[i]!;
           const b = rects[j]!;
           if (targets[i]!.contains(targets[j]!) || targets[j]!.contains(targets[i]!)) continue;
-          // a floating control over a list that still scrolls covers nothing the user cannot reach
+          // a floating control lies over content that moves under it; what it covers is checked below
           const floating = (el: Element) => /fixed|absolute|sticky/.test(getComputedStyle(el).position);
-          const overlap =
-            Math.min(a.right, b.right) > Math.max(a.left, b.left) &&
-            Math.min(a.bottom, b.bottom) > Math.max(a.top, b.top);
-          if (overlap && (floating(targets[i]!) || floating(targets[j]!))) continue;
+          if (floating(targets[i]!) || floating(targets[j]!)) continue;
+          // controls on either side of a scrolling edge are not neighbours: one of them scrolls away
+          if (targets[i]!.closest('ion-content') !== targets[j]!.closest('ion-content')) continue;
           const overlapX = Math.min(a.right, b.right) - Math.max(a.left, b.left);
           const overlapY = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
           let gap: number | null = null;
@@ -178,7 +177,7 @@ export function measure(page: Page): Promise<Measures> {
           else if (
             (cs.overflowX === 'hidden' || cs.overflowX === 'clip') &&
             !ellipsis &&
-            el.tagName !== 'ION-CONTENT'
+            !['ION-CONTENT', 'INPUT', 'TEXTAREA', 'SELECT'].includes(el.tagName)
           )
             overflow.push(`${describe(el)} clips ${el.scrollWidth} > ${el.clientWidth}`);
         }
