@@ -166,7 +166,8 @@ export function measure(page: Page): Promise<Measures> {
             overflow.push(`${describe(el)} sticks out ${Math.round(r.left)}..${Math.round(r.right)}`);
         }
         const cs = getComputedStyle(el);
-        if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) {
+        // (a 1 px box is the visually hidden pattern for screen-reader text)
+        if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 1) {
           const ellipsis = cs.textOverflow === 'ellipsis' || cs.webkitLineClamp !== 'none';
           if (
             (cs.overflowX === 'auto' || cs.overflowX === 'scroll') &&
