@@ -1,16 +1,16 @@
 // The dashboard's movement lists: opening one, and the edit and delete of its rows.
 import { DatabaseHelper } from '../../database/database_helper';
-import { conferma, snack } from '../app_common/dialogs';
+import { snack } from '../app_common/dialogs';
 import { errorText } from '../app_common/format';
 import type { MovRow } from './load_data';
-import { apriElencoMovimenti, apriModifica, MOV_KINDS } from './mov_dialog';
+import { apriElencoMovimenti, apriModifica, confermaEliminaMovimento, MOV_KINDS } from './mov_dialog';
 import { deleteMovimento, updateMovimento } from './movimento';
 import type { Dashboard } from './use_dashboard';
 
 /** Answers `openMovDialog(isFunz)`, which opens the functional or the occasional list. */
 export function useMovLists({ stateRef, mounted, loadData }: Dashboard): (isFunz: boolean) => void {
   const eliminaMovimento = async (row: MovRow, closeList: () => void) => {
-    if (!(await conferma('Vuoi cancellare questa riga?'))) return;
+    if (!(await confermaEliminaMovimento(row))) return;
     try {
       await deleteMovimento(await DatabaseHelper.instance.database, row.idmo);
     } catch (err) {
