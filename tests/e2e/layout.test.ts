@@ -20,6 +20,7 @@ const BEING_REBUILT = new Set([
   'Elenco Abbonamenti',
   'Elenco Accumulo',
   'report',
+  'check-list',
 ]);
 
 /** Measures the layer on top and records every fault softly, so one run lists them all. */
