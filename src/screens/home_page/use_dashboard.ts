@@ -97,7 +97,7 @@ export function useDashboard(area: RefObject<HTMLDivElement | null>): Dashboard 
     // The update client is loaded only now, after the dashboard's first frame.
     const frame = requestAnimationFrame(
       () =>
-        void import('../update_ui/aggiornamenti_ui').then(({ AggiornamentiUi }) =>
+        void import('../app_common/update_ui/aggiornamenti_ui').then(({ AggiornamentiUi }) =>
           AggiornamentiUi.controlla({ manuale: false, mounted }),
         ),
     );
