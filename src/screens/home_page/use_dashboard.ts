@@ -8,7 +8,7 @@ import { errorText, todaySql } from '../app_common/format';
 import { useMounted } from '../app_common/layout';
 import {
   currentStack,
-  FLING_VELOCITY,
+  flingAction,
   pushScreen,
   useHorizontalDragEnd,
   useOnBackToDashboard,
@@ -81,7 +81,8 @@ export function useDashboard(area: RefObject<HTMLDivElement | null>): Dashboard 
   };
 
   useHorizontalDragEnd(area, (vx) => {
-    if (vx < -FLING_VELOCITY) void apriPagina('impostazioni');
+    const action = flingAction('home', vx);
+    if (action?.type === 'open') void apriPagina(action.name);
   });
 
   useEffect(() => {

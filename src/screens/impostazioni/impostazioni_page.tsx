@@ -4,7 +4,7 @@ import { cloudDownloadOutline, homeOutline, settingsOutline } from 'ionicons/ico
 import { useRef, useState } from 'react';
 import { AppAsset, AppBottoneOmbra, AppFoglio, AppTestata, useCompact } from '../app_common/layout';
 import {
-  FLING_VELOCITY,
+  appFling,
   popScreen,
   pushScreen,
   useHorizontalDragEnd,
@@ -105,9 +105,7 @@ function tornaAlMenu(): void {
 export function ImpostazioniPage() {
   const compact = useCompact();
   const area = useRef<HTMLDivElement>(null);
-  useHorizontalDragEnd(area, (vx) => {
-    if (vx > FLING_VELOCITY) tornaAlMenu();
-  });
+  useHorizontalDragEnd(area, appFling);
   return (
     <div ref={area} className="app-swipe-area">
       <div className="app-page" data-label="Impostazioni">
