@@ -13,14 +13,10 @@ import { openHousehold, topModal, TOURS } from './support/tour';
 // are measured and reported, but not yet held to the rule. Each leaves this list once it passes.
 const BEING_REBUILT = new Set([
   'income list',
-  'catalogue',
-  'catalogue, Modifica tipo',
-  'catalogue, Modifica voce',
   'Elenco Rate',
   'Elenco Abbonamenti',
   'Elenco Accumulo',
   'report',
-  'check-list',
 ]);
 
 /** Measures the layer on top and records every fault softly, so one run lists them all. */
