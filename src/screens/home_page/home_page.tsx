@@ -1,12 +1,12 @@
 // The dashboard: period, phrase, the two budgets, today's expense and the programmed panel.
 // What it does lives in use_dashboard, use_spesa_oggi and use_mov_lists; this file is what it shows.
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { addOutline, settingsOutline } from 'ionicons/icons';
-import { useRef } from 'react';
+import { lazy, Suspense, useRef } from 'react';
 import { today, todaySql } from '../app_common/format';
 import { AppAsset, AppBottoneOmbra, AppFoglio, AppTestata, useWindowSize } from '../app_common/layout';
-import { BudgetBox } from './budget_box';
-import { MOV_KINDS } from './mov_dialog';
+import { BudgetBox, textShade } from './budget_box';
+import { COLOR_FUNZ, COLOR_OCC } from './load_data';
 import { PeriodLine } from './period_line';
 import { ProgrammateBox } from './programmate_box';
 import { ProssimeScadenzeRiga } from './prossime_scadenze_riga';
@@ -16,6 +16,8 @@ import { useMovLists } from './use_mov_lists';
 import { useSpesaOggi } from './use_spesa_oggi';
 import { WelcomeCard } from './welcome_card';
 import './home_page.css';
+
+const HomeRefresher = lazy(() => import('./home_refresher').then((m) => ({ default: m.HomeRefresher })));
 
 export function HomePage() {
   const { width } = useWindowSize();
@@ -35,24 +37,24 @@ export function HomePage() {
     <BudgetBox
       title="Funzionali"
       image="funzionali.png"
-      color={MOV_KINDS.funz.color}
+      color={COLOR_FUNZ}
       budget={state.budgetFunz}
       spent={state.spentFunz}
       periodRemainingPct={state.periodRemainingPct}
       oggi={state.oggiFunz}
-      onOpen={() => openMovDialog(true)}
+      onOpen={() => void openMovDialog(true)}
     />
   );
   const boxOcc = (
     <BudgetBox
       title="Occasionali"
       image="occasionali.png"
-      color={MOV_KINDS.occ.color}
+      color={textShade(COLOR_OCC)}
       budget={state.budgetOcc}
       spent={state.spentOcc}
       periodRemainingPct={state.periodRemainingPct}
       oggi={state.oggiOcc}
-      onOpen={() => openMovDialog(false)}
+      onOpen={() => void openMovDialog(false)}
     />
   );
 
@@ -62,14 +64,11 @@ export function HomePage() {
         <AppFoglio className="home-foglio">
           <AppTestata compact={compact} onLogo={() => void loadData(true)} />
           <IonContent className="app-page-content home-content">
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={(e) => {
-                void loadData(true).finally(() => e.detail.complete());
-              }}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
+            {dashboard.refresher && (
+              <Suspense fallback={null}>
+                <HomeRefresher onRefresh={() => loadData(true)} />
+              </Suspense>
+            )}
             <div className={`home-tools ${compact ? 'compact' : ''} ${small ? 'small' : ''}`}>
               <AppBottoneOmbra onClick={() => void apriPagina('prenota_spesa')} tooltip="Prenota Acquisti">
                 <AppAsset name="impost.png" size={small ? 22 : 28} />

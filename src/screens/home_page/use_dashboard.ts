@@ -15,6 +15,7 @@ import {
   type ScreenName,
 } from '../app_common/navigation';
 import { INITIAL_DASHBOARD, loadDashboard, type DashboardState } from './load_data';
+import { movDialog } from './mov_dialog_lazy';
 
 export type Dashboard = {
   state: DashboardState;
@@ -24,6 +25,8 @@ export type Dashboard = {
   loadData: (newPhrase?: boolean) => Promise<void>;
   /** Opens a screen above the dashboard; the dashboard reloads when it comes back. */
   apriPagina: (name: ScreenName) => Promise<void>;
+  /** Pull-to-refresh is of use only once the figures are shown: its code loads then. */
+  refresher: boolean;
 };
 
 /** `area` is the dashboard's gesture area: a fast right-to-left fling on it opens the settings menu. */
@@ -92,18 +95,21 @@ export function useDashboard(area: RefObject<HTMLDivElement | null>): Dashboard 
 
   // The automatic update check, once per dashboard, after the first frame with data.
   const updateChecked = useRef(false);
+  const [refresher, setRefresher] = useState(false);
   useEffect(() => {
     if (!state.loaded || updateChecked.current) return;
     updateChecked.current = true;
     // The update client is loaded only now, after the dashboard's first frame.
-    const frame = requestAnimationFrame(
-      () =>
-        void import('../app_common/update_ui/aggiornamenti_ui').then(({ AggiornamentiUi }) =>
-          AggiornamentiUi.controlla({ manuale: false, mounted }),
-        ),
-    );
+    const frame = requestAnimationFrame(() => {
+      void import('../app_common/update_ui/aggiornamenti_ui').then(({ AggiornamentiUi }) =>
+        AggiornamentiUi.controlla({ manuale: false, mounted }),
+      );
+      // The movement lists' code, so that the first tap on a box need not wait for it.
+      void movDialog();
+      setRefresher(true);
+    });
     return () => cancelAnimationFrame(frame);
   }, [state.loaded, mounted]);
 
-  return { state, stateRef, mounted, loadData, apriPagina };
+  return { state, stateRef, mounted, loadData, apriPagina, refresher };
 }

@@ -3,14 +3,14 @@ import { DatabaseHelper } from '../../database/database_helper';
 import { snack } from '../app_common/dialogs';
 import { errorText } from '../app_common/format';
 import type { MovRow } from './load_data';
-import { apriElencoMovimenti, apriModifica, confermaEliminaMovimento, MOV_KINDS } from './mov_dialog';
+import { movDialog } from './mov_dialog_lazy';
 import { deleteMovimento, updateMovimento } from './movimento';
 import type { Dashboard } from './use_dashboard';
 
 /** Answers `openMovDialog(isFunz)`, which opens the functional or the occasional list. */
-export function useMovLists({ stateRef, mounted, loadData }: Dashboard): (isFunz: boolean) => void {
+export function useMovLists({ stateRef, mounted, loadData }: Dashboard): (isFunz: boolean) => Promise<void> {
   const eliminaMovimento = async (row: MovRow, closeList: () => void) => {
-    if (!(await confermaEliminaMovimento(row))) return;
+    if (!(await (await movDialog()).confermaEliminaMovimento(row))) return;
     try {
       await deleteMovimento(await DatabaseHelper.instance.database, row.idmo);
     } catch (err) {
@@ -23,6 +23,7 @@ export function useMovLists({ stateRef, mounted, loadData }: Dashboard): (isFunz
   };
 
   const modificaMovimento = async (row: MovRow, isFunz: boolean, closeList: () => void) => {
+    const { apriModifica, MOV_KINDS } = await movDialog();
     const edit = await apriModifica(row, isFunz ? MOV_KINDS.funz : MOV_KINDS.occ);
     if (!edit) return;
     try {
@@ -42,7 +43,8 @@ export function useMovLists({ stateRef, mounted, loadData }: Dashboard): (isFunz
     await loadData(false);
   };
 
-  const openMovDialog = (isFunz: boolean) => {
+  const openMovDialog = async (isFunz: boolean) => {
+    const { apriElencoMovimenti, MOV_KINDS } = await movDialog();
     const s = stateRef.current;
     void apriElencoMovimenti({
       kind: isFunz ? MOV_KINDS.funz : MOV_KINDS.occ,
