@@ -123,6 +123,20 @@ export function appAlert(text: string): Promise<void> {
   );
 }
 
+/** The parts of a detail line; a date or an amount never breaks over two lines. */
+function detailParts(text: string): ReactNode[] {
+  return text.split(' · ').flatMap((part, i) => {
+    const kept = /^(€ |\d{2}\/\d{2}\/\d{4}$)/.test(part) ? (
+      <span key={i} className="app-nowrap">
+        {part}
+      </span>
+    ) : (
+      part
+    );
+    return i === 0 ? [kept] : [' · ', kept];
+  });
+}
+
 /**
  * "Annulla" answers false, "OK" true; any other way of closing answers false.
  * `dettaglio`, when given, is a second line naming what the question is about
@@ -134,7 +148,7 @@ export function appConferma(text: string, dettaglio?: string): Promise<boolean> 
     (close) => (
       <div className="app-dialog-body">
         <p className="app-dialog-message">{text}</p>
-        {about !== '' && <p className="app-dialog-detail">{about}</p>}
+        {about !== '' && <p className="app-dialog-detail">{detailParts(about)}</p>}
         <div className="app-dialog-actions">
           <IonButton fill="clear" onClick={() => close(false)}>
             Annulla

@@ -258,13 +258,14 @@ function CardProgrammate({ spese, totale }: { spese: Spesa[]; totale: number }) 
         <ul className="periodo-list">
           {spese.map((s, i) => (
             <li key={i} className={`periodo-spesa ${s.tipo}`}>
-              {dataVista(s.data)} - {s.nome} - {s.tipo} - € {money(s.somma)}
+              {dataVista(s.data)} - {s.nome} - {s.tipo} -{' '}
+              <span className="app-nowrap">€ {money(s.somma)}</span>
             </li>
           ))}
         </ul>
       )}
       <p className="periodo-total">
-        Totale: <b>€ {money(totale)}</b>
+        Totale: <b className="app-nowrap">€ {money(totale)}</b>
       </p>
     </section>
   );
@@ -284,7 +285,7 @@ function CardAccumuli({
   return (
     <section className="periodo-card accumuli" aria-labelledby="periodo-acc-title">
       <p className="periodo-accumulato">
-        Totale Somma accumulata: <b>€ {money(totaleAccumulato)}</b>
+        Totale Somma accumulata: <b className="app-nowrap">€ {money(totaleAccumulato)}</b>
       </p>
       <h2 id="periodo-acc-title" className="periodo-card-title">
         <IonIcon icon={listOutline} aria-hidden="true" />
@@ -315,7 +316,7 @@ function CardAccumuli({
         </ul>
       )}
       <p className="periodo-total">
-        Accumulo per Periodo: <b>€ {money(totaleDaValutare)}</b>
+        Accumulo per Periodo: <b className="app-nowrap">€ {money(totaleDaValutare)}</b>
       </p>
     </section>
   );
@@ -477,8 +478,8 @@ export function PeriodoPage() {
             onProgrammo={(idac) => void onProgrammo(idac)}
           />
           <div className="periodo-band">
-            {'Totale Spese Periodo:  € '}
-            {money(figure.totaleProgrammate + figure.totaleDaValutare)}
+            {'Totale Spese Periodo:  '}
+            <span className="app-nowrap">€ {money(figure.totaleProgrammate + figure.totaleDaValutare)}</span>
           </div>
 
           <h2 className="periodo-heading">Somme</h2>
