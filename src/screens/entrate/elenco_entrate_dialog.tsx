@@ -29,6 +29,8 @@ import {
   type ModificaEntrata,
 } from './entrate';
 import './entrate.css';
+import { dettagliDi } from '../../services/error_text';
+import { AppDettagliErrore } from '../app_common/error_details';
 
 function ModificaEntrataDialog({
   row,
@@ -333,6 +335,7 @@ export function ElencoEntrateDialog({
           {errore}
         </div>
       )}
+      {errore !== '' && <AppDettagliErrore dettagli={dettagliDi(errore)} />}
       <div className="entrate-elenco-corpo">
         {loading ? (
           <div className="entrate-loading">

@@ -235,7 +235,9 @@ export const TOURS: Tour[] = [
       const nav = new Navigation(page);
       await nav.openMenu();
       await nav.openEntry('Backup e ripristino', 'backup');
-      await expect(page.getByText(/^\d+ kB$/)).toBeVisible();
+      await expect(
+        page.locator('.backup-info-row', { hasText: 'Dimensione del database' }).locator('dd'),
+      ).toHaveText(/^\d+ kB$/);
       await visit('backup page');
     },
   },
