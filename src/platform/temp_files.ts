@@ -139,12 +139,6 @@ export async function exists(path: string): Promise<boolean> {
   return (await fileOf(path)) !== null;
 }
 
-export async function fileSize(path: string): Promise<number> {
-  const file = await fileOf(path);
-  if (file) return file.size;
-  return memory.get(path)?.byteLength ?? 0;
-}
-
 export async function deleteFile(path: string): Promise<void> {
   memory.delete(path);
   const parts = segments(path);
@@ -153,6 +147,7 @@ export async function deleteFile(path: string): Promise<void> {
   if (dir) await dir.removeEntry(name).catch(() => undefined);
 }
 
+/** @public One of the plain file operations the app's temporary files offer, unused for now. */
 export async function copyFile(from: string, to: string): Promise<void> {
   await writeFile(to, await readFile(from));
 }

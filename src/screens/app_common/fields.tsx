@@ -303,7 +303,6 @@ export function NotaConSuggerimenti(
     </div>
   );
 }
-export const notaConSuggerimenti = NotaConSuggerimenti;
 
 /** A date picker in a modal (1 Jan 2000 to 1 Jan 2100); "Done" hands the picked date to `onPick`. */
 export function DatePickerModal({
