@@ -19,7 +19,7 @@ import {
 } from './spesa';
 import { chiediTipo, chiediVoce } from './spesa_dialogs';
 
-export type Flash = { ok: boolean; text: string };
+type Flash = { ok: boolean; text: string };
 
 function toast(text: string, errore = false): void {
   appToast(text, { errore, durationMs: 1800 });
