@@ -19,13 +19,14 @@ export function CardProgrammate({ spese, totale }: { spese: Spesa[]; totale: num
         <ul className="periodo-list">
           {spese.map((s, i) => (
             <li key={i} className={`periodo-spesa ${s.tipo}`}>
-              {dataVista(s.data)} - {s.nome} - {s.tipo} - € {money(s.somma)}
+              {dataVista(s.data)} - {s.nome} - {s.tipo} -{' '}
+              <span className="app-nowrap">€ {money(s.somma)}</span>
             </li>
           ))}
         </ul>
       )}
       <p className="periodo-total">
-        Totale: <b>€ {money(totale)}</b>
+        Totale: <b className="app-nowrap">€ {money(totale)}</b>
       </p>
     </section>
   );
@@ -45,7 +46,7 @@ export function CardAccumuli({
   return (
     <section className="periodo-card accumuli" aria-labelledby="periodo-acc-title">
       <p className="periodo-accumulato">
-        Totale Somma accumulata: <b>€ {money(totaleAccumulato)}</b>
+        Totale Somma accumulata: <b className="app-nowrap">€ {money(totaleAccumulato)}</b>
       </p>
       <h2 id="periodo-acc-title" className="periodo-card-title">
         <IonIcon icon={listOutline} aria-hidden="true" />
@@ -76,7 +77,7 @@ export function CardAccumuli({
         </ul>
       )}
       <p className="periodo-total">
-        Accumulo per Periodo: <b>€ {money(totaleDaValutare)}</b>
+        Accumulo per Periodo: <b className="app-nowrap">€ {money(totaleDaValutare)}</b>
       </p>
     </section>
   );

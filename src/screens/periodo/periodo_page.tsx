@@ -2,6 +2,8 @@
 // What it shows is here; its state and work are in use_periodo.ts.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { saveOutline } from 'ionicons/icons';
+import { dettagliDi } from '../../services/error_text';
+import { AppDettagliErrore } from '../app_common/error_details';
 import { AppDateField, AppLabel, AppTextField } from '../app_common/fields';
 import { money } from '../app_common/format';
 import { AppAsset, AppPageShell } from '../app_common/layout';
@@ -20,6 +22,7 @@ export function PeriodoPage() {
           {p.debug}
         </div>
       )}
+      {p.debug !== '' && <AppDettagliErrore dettagli={dettagliDi(p.debug)} />}
       {p.risultato !== '' && (
         <div className="periodo-result" role="status">
           {p.risultato}
@@ -55,8 +58,10 @@ export function PeriodoPage() {
             onProgrammo={p.onProgrammo}
           />
           <div className="periodo-band">
-            {'Totale Spese Periodo:  € '}
-            {money(p.figure.totaleProgrammate + p.figure.totaleDaValutare)}
+            {'Totale Spese Periodo:  '}
+            <span className="app-nowrap">
+              € {money(p.figure.totaleProgrammate + p.figure.totaleDaValutare)}
+            </span>
           </div>
 
           <h2 className="periodo-heading">Somme</h2>
