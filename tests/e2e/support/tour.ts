@@ -49,10 +49,13 @@ export const TOURS: Tour[] = [
       await home.screen.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
       await visit('dashboard, bottom');
 
-      await home.fab.click();
-      await expect(home.spesaDialog).toBeVisible();
-      await visit('expense dialog');
-      await home.closeForm();
+      // from 800 wide the expense form is on the dashboard itself
+      if (await home.fab.isVisible()) {
+        await home.fab.click();
+        await expect(home.spesaDialog).toBeVisible();
+        await visit('expense dialog');
+        await home.closeForm();
+      }
 
       for (const box of [home.boxFunz, home.boxOcc]) {
         await box.click();
