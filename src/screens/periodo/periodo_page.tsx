@@ -28,6 +28,8 @@ import {
 } from './periodo';
 import { condividi, esportaMovimenti, type FileEsportato } from '../app_common/workbook';
 import './periodo.css';
+import { AppDettagliErrore } from '../app_common/error_details';
+import { dettagliDi } from '../../services/error_text';
 
 const NESSUNA_FIGURA: FigurePeriodo = {
   totaleProgrammate: 0,
@@ -440,6 +442,7 @@ export function PeriodoPage() {
           {debug}
         </div>
       )}
+      {debug !== '' && <AppDettagliErrore dettagli={dettagliDi(debug)} />}
       {risultato !== '' && (
         <div className="periodo-result" role="status">
           {risultato}
