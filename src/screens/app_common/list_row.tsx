@@ -153,7 +153,8 @@ export function AppVirtualTable<T>({
   actionsWidth?: string;
   /** The narrowest the table may be in the table layout; it scrolls sideways below that. */
   minWidth?: number;
-  emptyText: string;
+  /** Shown in place of the table when there are no rows; without it an empty table keeps its header. */
+  emptyText?: string;
   /** A status line under the rows (more rows on their way). */
   footer?: ReactNode;
 }) {
@@ -182,7 +183,7 @@ export function AppVirtualTable<T>({
     },
     rangeExtractor,
   });
-  if (rows.length === 0) return <p className="app-list-empty">{emptyText}</p>;
+  if (rows.length === 0 && emptyText !== undefined) return <p className="app-list-empty">{emptyText}</p>;
   const withActions = actions !== undefined;
   const template = [...columns.map((c) => c.width), ...(withActions ? [actionsWidth] : [])].join(' ');
   return (
