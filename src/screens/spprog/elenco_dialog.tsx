@@ -54,7 +54,7 @@ function colonne(kind: Tipo, compact: boolean): ListColumn<ElencoRiga>[] {
     key: 'num',
     label,
     kind: 'number',
-    width: compact ? 'minmax(0, 0.6fr)' : '92px',
+    width: compact ? 'minmax(0, 0.6fr)' : '116px',
     value: (r) => r.num ?? '',
   });
   const somma: ListColumn<ElencoRiga> = {
