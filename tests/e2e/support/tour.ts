@@ -49,10 +49,13 @@ export const TOURS: Tour[] = [
       await home.screen.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
       await visit('dashboard, bottom');
 
-      await home.fab.click();
-      await expect(home.spesaDialog).toBeVisible();
-      await visit('expense dialog');
-      await home.closeForm();
+      // from 800 wide the expense form is on the dashboard itself
+      if (await home.fab.isVisible()) {
+        await home.fab.click();
+        await expect(home.spesaDialog).toBeVisible();
+        await visit('expense dialog');
+        await home.closeForm();
+      }
 
       for (const box of [home.boxFunz, home.boxOcc]) {
         await box.click();
@@ -111,7 +114,7 @@ export const TOURS: Tour[] = [
       const p = new PeriodoPage(page);
       await p.openFromDashboard();
       await visit('new period, dates');
-      await p.setPeriod('2025-04-01', '2025-04-30');
+      await p.setPeriod('2025-03-01', '2025-03-31');
       await visit('new period, budgets');
       await p.salva.click();
       await expect(
@@ -235,7 +238,7 @@ export const TOURS: Tour[] = [
       const nav = new Navigation(page);
       await nav.openMenu();
       await nav.openEntry('Backup e ripristino', 'backup');
-      await expect(page.getByText(/^\d+ kB$/)).toBeVisible();
+      await expect(page.getByText(/^\d+ kB$/).first()).toBeVisible();
       await visit('backup page');
     },
   },
