@@ -89,6 +89,12 @@ export const TOURS: Tour[] = [
       await topModal(page).getByRole('button', { name: 'Chiudi' }).click();
       await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 
+      await home.screen.getByRole('button', { name: /^Nei prossimi 7 giorni/ }).click();
+      await expect(topModal(page)).toBeVisible();
+      await visit('coming days');
+      await topModal(page).getByRole('button', { name: 'Chiudi' }).click();
+      await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+
       const due = prog.getByRole('listitem', { name: /^Netflix/ });
       await due.getByRole('button', { name: 'Modifica scadenza' }).click();
       await expect(topModal(page)).toBeVisible();
