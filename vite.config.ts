@@ -79,7 +79,8 @@ export default defineConfig({
     appImages(),
     contentSecurityPolicy(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until the user accepts it from the app's update bar.
+      registerType: 'prompt',
       injectRegister: false,
       manifest: false,
       workbox: {
