@@ -10,6 +10,7 @@ import './theme/app.css';
 import { AppBv } from './app_bv';
 import { installNavigation } from './screens/app_common/navigation';
 import { registerServiceWorker } from './platform/service_worker';
+import { watchInstall } from './platform/install';
 import { installTestHooks } from './test_hooks';
 import { installBenchHooks } from './bench_hooks';
 import { installCrashHooks } from './crash_hooks';
@@ -17,6 +18,7 @@ import { installCrashHooks } from './crash_hooks';
 export function main(): void {
   setupIonicReact({ mode: 'md', animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
   installNavigation();
+  watchInstall();
   if (import.meta.env.MODE === 'e2e') {
     installTestHooks();
     installBenchHooks();
