@@ -158,6 +158,15 @@ test('dashboard, its dialogs and the settings menu', async ({ page, app }) => {
   await popup.getByRole('button', { name: 'Chiudi' }).click();
   await expect(popup).toHaveCount(0);
 
+  await app.run("INSERT INTO prog VALUES (3, '2025-03-10', 2, 30, 'Mutuo', 4, 'S', '')");
+  await home.refresh();
+  await home.screen.getByRole('button', { name: /^Nei prossimi 7 giorni: 1 scadenza/ }).click();
+  const week = await expectNamedModal(page, 'Nei prossimi 7 giorni');
+  await expect(week.getByText('Mutuo')).toBeVisible();
+  await scan(page, 'coming week list');
+  await week.getByRole('button', { name: 'Chiudi' }).click();
+  await expect(week).toHaveCount(0);
+
   const due = prog.getByRole('listitem', { name: 'Auto' });
   await due.getByRole('button', { name: 'Modifica scadenza' }).click();
   const dueEdit = await expectNamedModal(page, 'Modifica spesa programmata');

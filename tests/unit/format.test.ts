@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   appCut,
+  appDettaglio,
   appFmtDate,
   appNum,
   appSqlDate,
@@ -196,5 +197,19 @@ describe('texts', () => {
     [new Error('Errore: Exception: dentro'), 'Errore: Exception: dentro'],
   ])('errorText(%s) is %j', (err, text) => {
     expect(errorText(err)).toBe(text);
+  });
+
+  it.each([
+    [{ nome: 'Netflix', data: '2026-03-05', somma: 12.99 }, 'Netflix · 05/03/2026 · € 12,99'],
+    [
+      { nome: '  ', nota: 'Pane e latte', data: '2026-03-05', somma: 1234.5 },
+      'Pane e latte · 05/03/2026 · € 1.234,50',
+    ],
+    [{ nome: 'Mutuo', somma: 0 }, 'Mutuo · € 0,00'],
+    [{ nota: 'solo nota', data: null }, 'solo nota'],
+    [{ data: '2026-3-5', somma: -7.5 }, '€ -7,50'],
+    [{}, ''],
+  ])('appDettaglio(%j) is %j', (voce, text) => {
+    expect(appDettaglio(voce)).toBe(text);
   });
 });

@@ -4,9 +4,11 @@ import { setClock } from '../../src/services/clock';
 import { todaySql } from '../../src/screens/app_common/format';
 import { loadDashboard, type DashboardState, type DueRow } from '../../src/screens/home_page/load_data';
 import {
+  cancellaOggi,
   pagaAbbonamento,
   pagaAccumulata,
   pagaRata,
+  salvaModificaOggi,
   versaAccumulo,
   type AzioneUi,
 } from '../../src/screens/home_page/programmate_actions';
@@ -46,6 +48,7 @@ describe('payment messages', () => {
     await pagaAbbonamento(row('prog', 'Assic.'), ui);
     expect(dialogs.conferma).toHaveBeenCalledWith(
       'Confermi il pagamento di questo abbonamento?\nLa prossima scadenza verrà aggiornata automaticamente.',
+      'Assic. · 31/01/2024 · € 50,00',
     );
     expect(dialogs.snack).toHaveBeenCalledWith('Abbonamento annuale pagato, prossima scadenza: 31-01-2026');
     expect(ui.reload).toHaveBeenCalledTimes(1);
@@ -71,6 +74,35 @@ describe('payment messages', () => {
     expect(dialogs.snack).not.toHaveBeenCalled();
     expect(await t.db.rawQuery('SELECT COUNT(*) AS n FROM prog')).toEqual([{ n: 2 }]);
   });
+});
+
+describe('edit and delete of a due row', () => {
+  const edit = { data: new Date(2025, 0, 31), nome: 'Tv nuova', somma: '12', nota: '' };
+
+  it('the confirmation names the row, its date and its amount', async () => {
+    await cancellaOggi(row('accumulo', 'Tv'), ui);
+    expect(dialogs.conferma).toHaveBeenCalledWith(
+      'Vuoi cancellare questa scadenza?',
+      'Tv · 31/01/2025 · € 10,00',
+    );
+  });
+
+  it.each([
+    ['delete', /DELETE FROM accumulo/, () => cancellaOggi(row('accumulo', 'Tv'), ui)],
+    ['edit', /UPDATE accumulo/, () => salvaModificaOggi(row('accumulo', 'Tv'), edit, ui)],
+  ])(
+    'a database error in the %s is shown, with no reload and nothing changed',
+    async (_what, pattern, act) => {
+      t.connection.failOn = { pattern, message: 'database is locked' };
+      await act();
+      expect(dialogs.snack).toHaveBeenCalledWith('database is locked');
+      expect(ui.reload).not.toHaveBeenCalled();
+      t.connection.failOn = undefined;
+      expect(await t.db.rawQuery('SELECT acnome, acstat FROM accumulo')).toEqual([
+        { acnome: 'Tv', acstat: 'E' },
+      ]);
+    },
+  );
 });
 
 describe('accumulation messages', () => {

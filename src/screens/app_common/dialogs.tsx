@@ -106,12 +106,18 @@ export function appAlert(text: string): Promise<void> {
   );
 }
 
-/** "Annulla" answers false, "OK" true; any other way of closing answers false. */
-export function appConferma(text: string): Promise<boolean> {
+/**
+ * "Annulla" answers false, "OK" true; any other way of closing answers false.
+ * `dettaglio`, when given, is a second line naming what the question is about
+ * (see `appDettaglio`), so that "OK" is never a guess.
+ */
+export function appConferma(text: string, dettaglio?: string): Promise<boolean> {
+  const about = dettaglio?.trim() ?? '';
   return appDialog<boolean>(
     (close) => (
       <div className="app-dialog-body">
         <p className="app-dialog-message">{text}</p>
+        {about !== '' && <p className="app-dialog-detail">{about}</p>}
         <div className="app-dialog-actions">
           <IonButton fill="clear" onClick={() => close(false)}>
             Annulla

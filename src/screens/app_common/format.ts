@@ -119,3 +119,23 @@ export function errorText(err: unknown): string {
   const text = err instanceof Error ? err.message : String(err);
   return text.replace(/^Exception: /, '');
 }
+
+/** What a confirmation is about: the name or note, the date and the amount it concerns. */
+export type DettaglioVoce = {
+  nome?: string | null;
+  nota?: string | null;
+  /** A stored date (year-month-day). */
+  data?: SqlValue;
+  somma?: number | null;
+};
+
+/**
+ * The second line of a confirmation, e.g. "Netflix · 05/03/2026 · € 12,99": the name (or the note when
+ * there is no name), the date in the display form and the amount; missing parts are left out.
+ */
+export function appDettaglio(voce: DettaglioVoce): string {
+  const nome = (voce.nome ?? '').trim();
+  const label = nome !== '' ? nome : (voce.nota ?? '').trim();
+  const parts = [label, appFmtDate(voce.data), voce.somma == null ? '' : `€ ${money(voce.somma)}`];
+  return parts.filter((p) => p !== '').join(' · ');
+}

@@ -2,6 +2,8 @@
 import { AppAsset } from '../app_common/layout';
 import { money, perc } from '../app_common/format';
 import { COLOR_GREEN, COLOR_OCC, COLOR_RED, percResto, statusColor } from './load_data';
+import type { OggiSpendibile } from './spendibile_oggi';
+import { SpendibileOggiRiga } from './spendibile_oggi_riga';
 
 // The light green and the occasional gold are too pale for text on white or the grey page: their text uses a
 // darker shade of the same colour (contrast 4.5:1 or more).
@@ -19,6 +21,7 @@ export function BudgetBox({
   budget,
   spent,
   periodRemainingPct,
+  oggi = null,
   onOpen,
 }: {
   title: string;
@@ -27,6 +30,7 @@ export function BudgetBox({
   budget: number;
   spent: number;
   periodRemainingPct: number;
+  oggi?: OggiSpendibile;
   onOpen: () => void;
 }) {
   const rest = budget - spent;
@@ -55,6 +59,7 @@ export function BudgetBox({
       <span className="home-box-perc" style={{ color: textShade(status) }}>
         {perc(pct)}%
       </span>
+      <SpendibileOggiRiga oggi={oggi} />
     </button>
   );
 }

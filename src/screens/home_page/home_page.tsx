@@ -27,6 +27,7 @@ import { INITIAL_DASHBOARD, loadDashboard, type DashboardState, type MovRow } fr
 import { apriElencoMovimenti, apriModifica, MOV_KINDS } from './mov_dialog';
 import { deleteMovimento, salvaMovimentoOggi, spesaAmount, updateMovimento } from './movimento';
 import { ProgrammateBox } from './programmate_box';
+import { ProssimeScadenzeRiga } from './prossime_scadenze_riga';
 import { SpesaForm, SpesaOggiDialog, type SpesaKind } from './spesa_form';
 import './home_page.css';
 
@@ -263,6 +264,7 @@ export function HomePage() {
       budget={state.budgetFunz}
       spent={state.spentFunz}
       periodRemainingPct={state.periodRemainingPct}
+      oggi={state.oggiFunz}
       onOpen={() => openMovDialog(true)}
     />
   );
@@ -274,6 +276,7 @@ export function HomePage() {
       budget={state.budgetOcc}
       spent={state.spentOcc}
       periodRemainingPct={state.periodRemainingPct}
+      oggi={state.oggiOcc}
       onOpen={() => openMovDialog(false)}
     />
   );
@@ -328,6 +331,7 @@ export function HomePage() {
                     {boxFunz}
                     {boxOcc}
                     <ProgrammateBox state={state} reload={reload} />
+                    <ProssimeScadenzeRiga rows={state.prossime} todayText={todaySql()} />
                   </div>
                 </div>
               ) : (
@@ -337,6 +341,7 @@ export function HomePage() {
                     {boxOcc}
                   </div>
                   <ProgrammateBox state={state} reload={reload} />
+                  <ProssimeScadenzeRiga rows={state.prossime} todayText={todaySql()} />
                   <div className="home-fab-space" />
                 </>
               )}

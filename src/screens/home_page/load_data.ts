@@ -4,6 +4,8 @@ import { rowsOf, type DbExecutor } from '../../database/database';
 import type { Row, SqlValue, StatementResult } from '../../database/protocol';
 import { fmtDate, num, parseDb, round1 } from '../app_common/format';
 import { probeNotes } from './note_suggestions';
+import { prossimeScadenzeRows, prossimeScadenzeSql, type ProssimaScadenza } from './prossime_scadenze';
+import { oggiSpendibile, type OggiSpendibile } from './spendibile_oggi';
 
 export type MovRow = { idmo: number; modata: string; mosomm: number; monome: string; monote: string };
 
@@ -84,6 +86,11 @@ export type DashboardState = {
   idAbbonA: number;
   idAccumula: number;
   progAmountColumn: ProgAmountColumn;
+  /** What each budget allows today, from the remainder and the days left. */
+  oggiFunz: OggiSpendibile;
+  oggiOcc: OggiSpendibile;
+  /** Planned rows falling due in the coming week, not yet due. */
+  prossime: ProssimaScadenza[];
 };
 
 export const INITIAL_DASHBOARD: DashboardState = {
@@ -110,6 +117,9 @@ export const INITIAL_DASHBOARD: DashboardState = {
   idAbbonA: 0,
   idAccumula: 0,
   progAmountColumn: 'prsomm',
+  oggiFunz: null,
+  oggiOcc: null,
+  prossime: [],
 };
 
 export const WARNING_LAST_DAY = 'Attenzione! Oggi ultimo giorno di Periodo.';
@@ -282,6 +292,8 @@ export async function loadDashboard(
       ORDER BY acnome ASC`,
     ['F', 'S', 'E'],
   );
+  const prossimeQuery = prossimeScadenzeSql(amount, todayText);
+  if (prossimeQuery) second.rawQuery(prossimeQuery.sql, prossimeQuery.args);
   if ('sql' in noteStep) second.rawQuery(noteStep.sql);
   const b = await second.commit({ atomic: false });
 
@@ -293,7 +305,8 @@ export async function loadDashboard(
   const dueProg = rowsOf(b[5]);
   const dueAcc = rowsOf(b[6]);
   const dueDone = rowsOf(b[7]);
-  const notes = 'notes' in noteStep ? noteStep.notes : rowsOf(b[8]);
+  const prossime = prossimeQuery ? prossimeScadenzeRows(rowsOf(b[8])) : [];
+  const notes = 'notes' in noteStep ? noteStep.notes : rowsOf(b[prossimeQuery ? 9 : 8]);
   const programmedList: ProgrammedRow[] = programmedRows.map((r) => ({
     data: text(r['data']),
     rata: num(r['rata']),
@@ -341,14 +354,16 @@ export async function loadDashboard(
   const noteSuggestions = notes.map((r) => text(r['monote']).trim());
 
   const period = periodDates(budati, budatf, todayText);
+  const budgetFunz = num(budget?.['bufunz']);
+  const budgetOcc = num(budget?.['buocca']);
 
   return {
     loaded: true,
     phrase,
     periodStartText: hasDates ? fmtDate(budati) : '--',
     periodEndText: hasDates ? fmtDate(budatf) : '--',
-    budgetFunz: num(budget?.['bufunz']),
-    budgetOcc: num(budget?.['buocca']),
+    budgetFunz,
+    budgetOcc,
     spentFunz,
     spentOcc,
     programmedTotal,
@@ -366,5 +381,8 @@ export async function loadDashboard(
     idAbbonA,
     idAccumula,
     progAmountColumn: amount,
+    oggiFunz: oggiSpendibile(budgetFunz, spentFunz, budati, budatf, todayText),
+    oggiOcc: oggiSpendibile(budgetOcc, spentOcc, budati, budatf, todayText),
+    prossime,
   };
 }

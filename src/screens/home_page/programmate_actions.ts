@@ -3,6 +3,7 @@
 import type { AppDatabase, DbExecutor, Transaction } from '../../database/database';
 import { appAlert, conferma, snack } from '../app_common/dialogs';
 import {
+  appDettaglio,
   appSqlDate,
   cut,
   errorText,
@@ -205,8 +206,13 @@ function report(ui: AzioneUi, text: string): void {
   if (ui.shown()) snack(text);
 }
 
+/** The confirmation's second line: which row and how much. */
+function dettaglio(row: DueRow): string {
+  return appDettaglio({ nome: row.nome, nota: row.nota, data: row.data, somma: row.somma });
+}
+
 export async function pagaRata(row: DueProg, ui: AzioneUi): Promise<void> {
-  if (!(await conferma('Confermi il pagamento di questa rata?'))) return;
+  if (!(await conferma('Confermi il pagamento di questa rata?', dettaglio(row)))) return;
   try {
     await pagaRataDb(await ui.database(), row);
   } catch (err) {
@@ -219,6 +225,7 @@ export async function pagaRata(row: DueProg, ui: AzioneUi): Promise<void> {
 export async function pagaAbbonamento(row: DueProg, ui: AzioneUi): Promise<void> {
   const ok = await conferma(
     'Confermi il pagamento di questo abbonamento?\nLa prossima scadenza verrà aggiornata automaticamente.',
+    dettaglio(row),
   );
   if (!ok) return;
   let result: { annual: boolean; next: string };
@@ -238,7 +245,7 @@ export async function pagaAbbonamento(row: DueProg, ui: AzioneUi): Promise<void>
 }
 
 export async function versaAccumulo(row: DueAccumulo, ui: AzioneUi): Promise<void> {
-  if (!(await conferma('Confermi il versamento di questo accumulo?'))) return;
+  if (!(await conferma('Confermi il versamento di questo accumulo?', dettaglio(row)))) return;
   let summary: string;
   try {
     summary = await versaAccumuloDb(await ui.database(), row);
@@ -253,6 +260,7 @@ export async function versaAccumulo(row: DueAccumulo, ui: AzioneUi): Promise<voi
 export async function pagaAccumulata(row: DueAccumulata, ui: AzioneUi): Promise<void> {
   const ok = await conferma(
     'Confermi il pagamento della spesa accumulata?\nVerrà registrata nelle spese e i versamenti saranno eliminati.',
+    dettaglio(row),
   );
   if (!ok) return;
   try {
@@ -264,20 +272,32 @@ export async function pagaAccumulata(row: DueAccumulata, ui: AzioneUi): Promise<
   await ui.reload();
 }
 
-/** Saves an edit chosen in the dialog; a database error ends it without a message or reload. */
+/** Saves an edit chosen in the dialog; a database error is shown in the message bar, like every save's. */
 export async function salvaModificaOggi(
   row: DueProg | DueAccumulo,
   m: ModificaOggi,
   ui: AzioneUi,
 ): Promise<void> {
-  const changed = await modificaOggiDb(await ui.database(), row, ui.ctx, m);
+  let changed: number;
+  try {
+    changed = await modificaOggiDb(await ui.database(), row, ui.ctx, m);
+  } catch (err) {
+    report(ui, errorText(err));
+    return;
+  }
   if (changed === 0) report(ui, 'Scadenza non trovata');
   await ui.reload();
 }
 
 export async function cancellaOggi(row: DueProg | DueAccumulo, ui: AzioneUi): Promise<void> {
-  if (!(await conferma('Vuoi cancellare questa scadenza?'))) return;
-  const deleted = await cancellaOggiDb(await ui.database(), row);
+  if (!(await conferma('Vuoi cancellare questa scadenza?', dettaglio(row)))) return;
+  let deleted: number;
+  try {
+    deleted = await cancellaOggiDb(await ui.database(), row);
+  } catch (err) {
+    report(ui, errorText(err));
+    return;
+  }
   if (deleted === 0) {
     report(
       ui,
