@@ -2,7 +2,7 @@
 // the app offers it in a bar (never over a dialog or the new-period wizard), "Aggiorna" switches to it
 // with one reload, and the new version then starts offline.
 import { execFile } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { promisify } from 'node:util';
@@ -81,12 +81,27 @@ let nextBuild = '';
 // eslint-disable-next-line no-empty-pattern -- Playwright needs the fixtures argument even when unused
 test.beforeAll(async ({}, testInfo) => {
   testInfo.setTimeout(240_000);
-  nextBuild = `dist-e2e-${port}-next-${testInfo.project.name}`;
+  nextBuild = `dist-e2e-${port}-next-${testInfo.workerIndex}`;
   await promisify(execFile)(
     'npx',
-    ['vite', 'build', '--mode', 'e2e', '--outDir', nextBuild, '--emptyOutDir', '--logLevel', 'error'],
+    [
+      'vite',
+      'build',
+      '--mode',
+      'e2e',
+      '--outDir',
+      nextBuild,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+      '--bypass-lock',
+    ],
     { env: { ...process.env, APP_BUILD: '2', VITE_UPDATE_HOST: SERVICE_ORIGIN } },
   );
+});
+
+test.afterAll(() => {
+  if (nextBuild) rmSync(nextBuild, { recursive: true, force: true });
 });
 
 test('the open app offers the new version, switches to it with one reload, and starts offline', async ({
@@ -114,7 +129,8 @@ test('the open app offers the new version, switches to it with one reload, and s
     // The next version is deployed; the app looks again when it comes back to the foreground.
     deployment.folder = nextBuild;
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect(bar).toBeVisible();
+    // the new worker first downloads every file of the new version (the SQLite engine among them)
+    await expect(bar).toBeVisible({ timeout: 30_000 });
     const box = await aggiorna.boundingBox();
     expect(box && box.width >= 44 && box.height >= 44).toBe(true);
 
@@ -150,14 +166,22 @@ test('the open app offers the new version, switches to it with one reload, and s
     await page.getByRole('button', { name: 'OK' }).click();
     expect(loads).toBe(1);
 
-    // The new version starts with the network off.
+    // The new version starts with the network off, in a new tab that does not ask the update service.
     await context.setOffline(true);
-    const loaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/');
-    await page.goto(deployment.url);
+    const offline = await context.newPage();
+    const errors: string[] = [];
+    offline.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(msg.text());
+    });
+    offline.on('pageerror', (err) => errors.push(err.message));
+    await page.close();
+    const loaded = offline.waitForResponse((r) => new URL(r.url()).pathname === '/');
+    await offline.goto(deployment.url);
     expect((await loaded).fromServiceWorker()).toBe(true);
-    await waitForApp(page);
-    expect(await entryScript(page)).toBe(builtEntryScript(nextBuild));
-    await expect(bar).toHaveCount(0);
+    await waitForApp(offline);
+    expect(await entryScript(offline)).toBe(builtEntryScript(nextBuild));
+    await expect(offline.getByRole('status').filter({ hasText: 'È disponibile' })).toHaveCount(0);
+    expect(errors).toEqual([]);
   } finally {
     await context.setOffline(false);
     await deployment.stop();
