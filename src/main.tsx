@@ -11,19 +11,15 @@ import { AppBv } from './app_bv';
 import { installNavigation } from './screens/app_common/navigation';
 import { registerServiceWorker } from './platform/service_worker';
 import { watchInstall } from './platform/install';
-import { installTestHooks } from './test_hooks';
-import { installBenchHooks } from './bench_hooks';
-import { installCrashHooks } from './crash_hooks';
 
-export function main(): void {
+export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
   installNavigation();
+  // Before any await: they listen for the page's load event and the browser's install offer.
+  registerServiceWorker();
   watchInstall();
-  if (import.meta.env.MODE === 'e2e') {
-    installTestHooks();
-    installBenchHooks();
-    installCrashHooks();
-  }
+  // A dynamic import behind the build-mode constant: other builds drop the branch and the chunk.
+  if (import.meta.env.MODE === 'e2e') (await import('./testing/install')).installTestingHooks();
   const root = document.getElementById('root');
   if (!root) throw new Error('root element missing');
   createRoot(root).render(
@@ -31,7 +27,6 @@ export function main(): void {
       <AppBv />
     </StrictMode>,
   );
-  registerServiceWorker();
 }
 
-main();
+await main();

@@ -17,7 +17,7 @@ import {
   ripristina,
   salvaCopia,
   type BackupInfo,
-} from './backup';
+} from '../app_common/backup';
 import './backup.css';
 
 type Busy = 'none' | 'salva' | 'ripristina';

@@ -11,7 +11,7 @@ import {
   useHorizontalDragEnd,
   type ScreenName,
 } from '../app_common/navigation';
-import { AggiornamentiUi } from '../update_ui/aggiornamenti_ui';
+import { AggiornamentiUi } from '../app_common/update_ui/aggiornamenti_ui';
 
 type MenuEntry = {
   label: string;

@@ -5,7 +5,7 @@ import { DbError } from '../../database/protocol';
 import { shareFile, type ShareOutcome } from '../../platform/share';
 import { persistentStorageState, type PersistState } from '../../platform/storage';
 import { makeDir, tempPath, writeFile } from '../../platform/temp_files';
-import { todaySql } from '../app_common/format';
+import { todaySql } from './format';
 
 export const NOT_APP_DB_MESSAGE = 'Il file scelto non è un database di Mia Borsavera.';
 export const RESTORE_ACCEPT = '.db,application/x-sqlite3,application/octet-stream';
@@ -81,8 +81,9 @@ export function controllaFile(bytes: Uint8Array): void {
   if (!hasSqliteHeader(bytes)) throw new BackupError(NOT_APP_DB_MESSAGE);
 }
 
+/** The worker's refusal of a chosen file carries the reason in Italian. */
 function refusal(err: unknown): unknown {
-  return err instanceof DbError && err.code === 'NOT_APP_DB' ? new BackupError(NOT_APP_DB_MESSAGE) : err;
+  return err instanceof DbError && err.code === 'NOT_APP_DB' ? new BackupError(err.message) : err;
 }
 
 /**
