@@ -5,7 +5,7 @@ import { useRef, useState, useSyncExternalStore } from 'react';
 import { installState, onInstallState, promptInstall } from '../../platform/install';
 import { AppAsset, AppBottoneOmbra, AppFoglio, AppTestata, useCompact } from '../app_common/layout';
 import {
-  FLING_VELOCITY,
+  appFling,
   popScreen,
   pushScreen,
   useHorizontalDragEnd,
@@ -126,9 +126,7 @@ function tornaAlMenu(): void {
 export function ImpostazioniPage() {
   const compact = useCompact();
   const area = useRef<HTMLDivElement>(null);
-  useHorizontalDragEnd(area, (vx) => {
-    if (vx > FLING_VELOCITY) tornaAlMenu();
-  });
+  useHorizontalDragEnd(area, appFling);
   return (
     <div ref={area} className="app-swipe-area">
       <div className="app-page" data-label="Impostazioni">
