@@ -9,6 +9,7 @@ import { SCREEN_LABELS, SCREENS } from './screens/registry';
 import { StartupFailure } from './screens/app_common/startup_failure';
 import { UpdateBar } from './screens/app_common/update_bar';
 import { requestPersistentStorage } from './platform/storage';
+import { sweepTemp } from './platform/temp_files';
 
 export const APP_TITLE = 'Mia Borsavera';
 
@@ -51,7 +52,11 @@ export function AppBv() {
 
   const open = useCallback(() => {
     DatabaseHelper.instance.database.then(
-      () => setStartup({ state: 'ready' }),
+      () => {
+        setStartup({ state: 'ready' });
+        // Only the tab that holds the database clears the temporary folder, never one that lost to it.
+        void sweepTemp();
+      },
       (error: unknown) => setStartup({ state: 'failed', error }),
     );
   }, []);

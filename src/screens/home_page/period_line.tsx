@@ -1,0 +1,23 @@
+// The dashboard's period line and, when there is one, the period's warning.
+import { IonIcon } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
+import type { DashboardState } from './load_data';
+
+export function PeriodLine({ state }: { state: DashboardState }) {
+  return (
+    <>
+      <p className="home-period">
+        <IonIcon icon={calendarOutline} aria-hidden="true" />
+        <b className="home-period-label">Periodo: </b>
+        <b>{state.periodStartText}</b>
+        <span className="home-period-sep"> {'<< >>'} </span>
+        <b>{state.periodEndText}</b>
+      </p>
+      {state.periodWarning !== '' && (
+        <p className="home-warning" role="alert">
+          {state.periodWarning}
+        </p>
+      )}
+    </>
+  );
+}
