@@ -18,6 +18,8 @@ declare const self: DedicatedWorkerGlobalScope;
 
 const DB_FILE = '/app_bv.db';
 const LOCK_NAME = 'mia-borsavera-database';
+// A tab that has just been closed or reloaded lets the lock go a moment later, longer on a busy device.
+const LOCK_WAIT_MS = 3000;
 /** Where a file chosen for a restore is examined before it may replace DB_FILE. */
 const CHECK_FILE = '/app_bv_ripristino_verifica.db';
 const TEST_HOOKS = import.meta.env.DEV || import.meta.env.MODE === 'e2e';
@@ -41,7 +43,7 @@ class WorkerError extends Error {
 /** Holds the app's Web Lock for the life of this worker, so a second tab never opens the file. */
 async function acquireLock(): Promise<boolean> {
   if (lockHeld) return true;
-  lockHeld = await holdLock(LOCK_NAME);
+  lockHeld = await holdLock(LOCK_NAME, LOCK_WAIT_MS);
   return lockHeld;
 }
 

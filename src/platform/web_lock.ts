@@ -1,15 +1,17 @@
 // Web Locks: one named lock held for the life of the calling context (a tab or a worker).
 
 /**
- * Takes the lock if nobody holds it and never lets it go; true when held (or when the browser has
- * no Web Locks, so there is nothing to coordinate), false when another context holds it.
+ * Takes the lock and never lets it go; true when held (or when the browser has no Web Locks, so there
+ * is nothing to coordinate), false when another context still holds it after `waitMs`. The wait covers
+ * a tab that is closing or reloading: its worker lets the lock go a moment after the page is gone.
  */
-export function holdLock(name: string): Promise<boolean> {
+export function holdLock(name: string, waitMs = 0): Promise<boolean> {
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
   if (!locks) return Promise.resolve(true);
+  const options: LockOptions = waitMs > 0 ? { signal: AbortSignal.timeout(waitMs) } : { ifAvailable: true };
   return new Promise<boolean>((resolve, reject) => {
     locks
-      .request(name, { ifAvailable: true }, (lock) => {
+      .request(name, options, (lock) => {
         if (!lock) {
           resolve(false);
           return undefined;
@@ -17,6 +19,10 @@ export function holdLock(name: string): Promise<boolean> {
         resolve(true);
         return new Promise<void>(() => undefined);
       })
-      .catch(reject);
+      .catch((err: unknown) => {
+        const errName = (err as { name?: string } | null)?.name;
+        if (errName === 'TimeoutError' || errName === 'AbortError') resolve(false);
+        else reject(err);
+      });
   });
 }
