@@ -85,6 +85,8 @@ test('a manual check reports the app up to date; an update on another host or ov
 test('offline, a manual check says a connection is needed', async ({ page, app }) => {
   await flow.openApp(() => app.open());
   await flow.openMenu();
+  // The automatic check and the menu's code are fetched first, as on a device that went offline later.
+  await page.waitForLoadState('networkidle');
   await page.context().setOffline(true);
   await flow.checkNow();
   await expect(flow.alert).toHaveText('Impossibile controllare: serve una connessione internet.');
