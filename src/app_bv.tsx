@@ -5,7 +5,7 @@ import { DatabaseHelper } from './database/database_helper';
 import { DbError } from './database/protocol';
 import { DialogHost } from './screens/app_common/dialogs';
 import { useScreenStack } from './screens/app_common/navigation';
-import { SCREEN_LABELS, SCREENS } from './screens/registry';
+import { SCREEN_LABELS, SCREENS, preloadScreens } from './screens/registry';
 import { StartupFailure } from './screens/app_common/startup_failure';
 import { requestPersistentStorage } from './platform/storage';
 
@@ -54,6 +54,13 @@ export function AppBv() {
       (error: unknown) => setStartup({ state: 'failed', error }),
     );
   }, []);
+
+  useEffect(() => {
+    if (startup.state !== 'ready') return;
+    // After the dashboard's first frames: nothing here may delay them.
+    const timer = window.setTimeout(preloadScreens, 500);
+    return () => clearTimeout(timer);
+  }, [startup.state]);
 
   useEffect(() => {
     document.title = APP_TITLE;

@@ -3,6 +3,15 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { ScreenName } from './app_common/navigation';
 import { HomePage } from './home_page/home_page';
 
+function loadAndamento() {
+  return import('./andamento/andamento_page').then((m) => ({ default: m.AndamentoPage }));
+}
+
+/** Fetches the code of the screens a tap on the dashboard opens, once the dashboard is drawn. */
+export function preloadScreens(): void {
+  void loadAndamento().catch(() => undefined);
+}
+
 export const SCREENS: Record<ScreenName, ComponentType | LazyExoticComponent<ComponentType>> = {
   home: HomePage,
   impostazioni: lazy(() =>
@@ -17,6 +26,7 @@ export const SCREENS: Record<ScreenName, ComponentType | LazyExoticComponent<Com
   spesa: lazy(() => import('./spesa/spesa_page').then((m) => ({ default: m.SpesaPage }))),
   report: lazy(() => import('./report/report_page').then((m) => ({ default: m.ReportPage }))),
   backup: lazy(() => import('./impostazioni/backup_page').then((m) => ({ default: m.BackupPage }))),
+  andamento: lazy(loadAndamento),
 };
 
 /** The accessible name of each screen's region. */
@@ -30,4 +40,5 @@ export const SCREEN_LABELS: Record<ScreenName, string> = {
   spesa: 'Impostazioni Acquisti',
   report: 'Report Spese',
   backup: 'Backup e ripristino',
+  andamento: 'Andamento del periodo',
 };

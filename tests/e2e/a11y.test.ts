@@ -205,6 +205,19 @@ async function tabTo(page: Page, target: Locator, back = false): Promise<void> {
   throw new Error(`not reachable with ${back ? 'Shift+Tab' : 'Tab'}: ${target.toString()}`);
 }
 
+test('the period chart screen, by keyboard too', async ({ page, app }) => {
+  const home = await openWithData(page, app);
+  await home.screen.getByRole('button', { name: /^Periodo:/ }).click();
+  const screen = page.locator('[data-screen="andamento"]');
+  await expect(screen.locator('canvas')).toHaveCount(2);
+  await scan(page, 'period chart');
+  await expectNamedButtons(page, 'period chart');
+  const next = screen.getByRole('button', { name: 'Occasionali: giorno successivo' });
+  await tabTo(page, next);
+  await page.keyboard.press('Enter');
+  await expect(screen.getByTestId('giorno-Occasionali')).toContainText('08/03/2025');
+});
+
 test('dashboard without a period, its refusal and the note suggestions', async ({ page, app }) => {
   await app.open();
   await app.run("INSERT INTO movimento VALUES (1, '2025-02-02', 4, 1, '', 'Pane fresco')");

@@ -33,15 +33,18 @@ import './home_page.css';
 
 const NO_PERIOD = 'Nessun periodo attivo. Le spese non si può registrare. Crea Nuovo Periodo.';
 
-function PeriodLine({ state }: { state: DashboardState }) {
+function PeriodLine({ state, onOpen }: { state: DashboardState; onOpen: () => void }) {
   return (
     <>
       <p className="home-period">
-        <IonIcon icon={calendarOutline} aria-hidden="true" />
-        <b className="home-period-label">Periodo: </b>
-        <b>{state.periodStartText}</b>
-        <span className="home-period-sep"> {'<< >>'} </span>
-        <b>{state.periodEndText}</b>
+        {/* a tap on the period opens its day-by-day chart */}
+        <button type="button" className="home-period-button" onClick={onOpen} title="Andamento del periodo">
+          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          <b className="home-period-label">Periodo: </b>
+          <b>{state.periodStartText}</b>
+          <span className="home-period-sep"> {'<< >>'} </span>
+          <b>{state.periodEndText}</b>
+        </button>
       </p>
       {state.periodWarning !== '' && (
         <p className="home-warning" role="alert">
@@ -313,7 +316,7 @@ export function HomePage() {
                   <p>{state.phrase}</p>
                 </div>
               )}
-              <PeriodLine state={state} />
+              <PeriodLine state={state} onOpen={() => void apriPagina('andamento')} />
               {!state.loaded ? (
                 <div className="home-loading">
                   <IonSpinner aria-label="Caricamento" />
