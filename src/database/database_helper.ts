@@ -2,24 +2,20 @@
 import type { Connection } from './connection';
 import { WorkerConnection } from './worker_connection';
 import { createDatabase, ident, type AppDatabase, type Transaction, type Values } from './database';
+import { SCHEMA_VERSION, TABLES, createTableSql } from './schema';
 
 export const DB_NAME = 'app_bv.db';
 export const DB_PATH = '/' + DB_NAME;
-export const SCHEMA_VERSION = 6;
+export { SCHEMA_VERSION };
 
-export const CREATE_TABLES: readonly string[] = [
-  'CREATE TABLE tipo (idti INTEGER PRIMARY KEY, tinome TEXT NOT NULL, tinote TEXT NOT NULL)',
-  'CREATE TABLE frase (idfr INTEGER PRIMARY KEY, frnota TEXT NOT NULL)',
-  'CREATE TABLE accumulo (idac INTEGER PRIMARY KEY, acdata TEXT NOT NULL, acrata INTEGER NOT NULL, acsomm REAL NOT NULL, acnome TEXT NOT NULL, acstat TEXT NOT NULL, acprog TEXT NOT NULL, acnote TEXT NOT NULL)',
-  'CREATE TABLE budget (idbu INTEGER PRIMARY KEY, budati TEXT NOT NULL, budatf TEXT NOT NULL, bufunz REAL NOT NULL, buocca REAL NOT NULL, buprog REAL NOT NULL, bunote TEXT NOT NULL)',
-  'CREATE TABLE entrate (iden INTEGER PRIMARY KEY, endata TEXT NOT NULL, ennome TEXT NOT NULL, ensomm REAL NOT NULL, ennote TEXT NOT NULL)',
-  'CREATE TABLE movimento (idmo INTEGER PRIMARY KEY, modata TEXT NOT NULL, mosomm REAL NOT NULL, moidti INTEGER NOT NULL, monome TEXT NOT NULL, monote TEXT NOT NULL)',
-  'CREATE TABLE prog (idpr INTEGER PRIMARY KEY, prdata TEXT NOT NULL, prrata INTEGER NOT NULL, prsommm REAL NOT NULL, prnome TEXT NOT NULL, pridti INTEGER NOT NULL, prstat TEXT NOT NULL, prnote TEXT NOT NULL)',
-  'CREATE TABLE uten (idut INTEGER PRIMARY KEY, utdata TEXT NOT NULL, utlogi TEXT NOT NULL, utpass TEXT NOT NULL, utnome TEXT NOT NULL)',
-];
+const SPESA = TABLES.find((t) => t.name === 'spesa');
 
-export const CREATE_SPESA =
-  'CREATE TABLE IF NOT EXISTS spesa (idsp INTEGER PRIMARY KEY, spnome TEXT NOT NULL, sptipo TEXT NOT NULL, spflag INTEGER NOT NULL DEFAULT 0, spordi INTEGER NOT NULL DEFAULT 0)';
+/** The eight tables of the creation step, in this order. */
+export const CREATE_TABLES: readonly string[] = TABLES.filter((t) => t !== SPESA).map((t) =>
+  createTableSql(t),
+);
+
+export const CREATE_SPESA = SPESA ? createTableSql(SPESA, true) : '';
 
 export const SEED_TIPI: readonly [number, string, string][] = [
   [1, 'Funzionali', 'Spese Funzionali'],
@@ -62,17 +58,9 @@ export const REBUILT_TABLES = [
 ] as const;
 
 /** Tables and their id columns, as `insertNextId` accepts them. */
-export const ID_COLUMNS: Readonly<Record<string, string>> = {
-  tipo: 'idti',
-  frase: 'idfr',
-  accumulo: 'idac',
-  budget: 'idbu',
-  entrate: 'iden',
-  movimento: 'idmo',
-  prog: 'idpr',
-  uten: 'idut',
-  spesa: 'idsp',
-};
+export const ID_COLUMNS: Readonly<Record<string, string>> = Object.fromEntries(
+  TABLES.map((t) => [t.name, t.idColumn]),
+);
 
 export class ArgumentError extends Error {
   constructor(message: string) {
@@ -119,7 +107,8 @@ async function rebuildWithoutAutoincrement(txn: Transaction, table: string): Pro
 
 export async function ensureSpesaOrdine(txn: Transaction): Promise<void> {
   const info = await txn.rawQuery('PRAGMA table_info(spesa)');
-  if (!info.some((r) => r['name'] === 'spordi')) {
+  // A file without spesa gets the whole table from createMissingTables instead.
+  if (info.length > 0 && !info.some((r) => r['name'] === 'spordi')) {
     await txn.execute('ALTER TABLE spesa ADD COLUMN spordi INTEGER NOT NULL DEFAULT 0');
   }
 }
@@ -131,6 +120,31 @@ export async function onUpgrade(txn: Transaction, oldVersion: number, newVersion
   }
   if (oldVersion < 5) await txn.execute(CREATE_SPESA);
   if (oldVersion < 6) await ensureSpesaOrdine(txn);
+  await createMissingTables(txn);
+}
+
+/**
+ * Old files may lack tables the upgrade skips; every screen needs them all, so each missing one is made
+ * with its current declaration. A new `tipo` or `frase` also gets the seed rows a new file has, since
+ * the screens look expense types up by name.
+ */
+export async function createMissingTables(txn: Transaction): Promise<string[]> {
+  const rows = await txn.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'");
+  const present = new Set(rows.map((r) => String(r['name'])));
+  const made: string[] = [];
+  for (const table of TABLES) {
+    if (present.has(table.name)) continue;
+    await txn.execute(createTableSql(table));
+    made.push(table.name);
+  }
+  const batch = txn.batch();
+  if (made.includes('tipo')) {
+    for (const [id, nome, note] of SEED_TIPI) batch.insert('tipo', { idti: id, tinome: nome, tinote: note });
+  }
+  if (made.includes('frase'))
+    SEED_FRASI.forEach((frase, i) => batch.insert('frase', { idfr: i + 1, frnota: frase }));
+  await batch.commit({ noResult: true });
+  return made;
 }
 
 /** Brings a freshly opened file to the current schema in one exclusive transaction. */
@@ -148,6 +162,14 @@ export async function ensureSchema(db: AppDatabase): Promise<void> {
     },
     { exclusive: true },
   );
+}
+
+/** A restored file of the current version is not upgraded, but may still lack a table a screen needs. */
+export async function ensureAllTables(db: AppDatabase): Promise<void> {
+  const rows = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'");
+  const present = new Set(rows.map((r) => String(r['name'])));
+  if (TABLES.every((t) => present.has(t.name))) return;
+  await db.transaction(async (txn) => void (await createMissingTables(txn)), { exclusive: true });
 }
 
 /**
@@ -238,6 +260,7 @@ export class DatabaseHelper {
       if (before) await before(connection);
       const db = createDatabase(connection);
       await ensureSchema(db);
+      if (before) await ensureAllTables(db);
       await ensureIndexes(db);
       this.failedFileBytes = undefined;
       return db;
@@ -257,6 +280,7 @@ export class DatabaseHelper {
   async afterRestore(): Promise<void> {
     const db = await this.database;
     await ensureSchema(db);
+    await ensureAllTables(db);
     await ensureIndexes(db);
   }
 

@@ -2,7 +2,8 @@
 // The only module that loads SQLite in the browser. It owns the OPFS pool and the file app_bv.db.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqliteEngine, looksLikeAppDatabase } from './sqlite_engine';
+import { RESTORE_REFUSALS, checkRestoreCandidate } from './restore_check';
+import { SqliteEngine, configureConnection } from './sqlite_engine';
 import type {
   DbErrorCode,
   DbErrorPayload,
@@ -84,6 +85,12 @@ async function open(): Promise<{ created: boolean }> {
   pool ??= await installPool(sqlite3);
   const existed = pool.getFileNames().includes(DB_FILE);
   const db: Database = new pool.OpfsSAHPoolDb(DB_FILE);
+  try {
+    configureConnection(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   engine = new SqliteEngine(sqlite3, db);
   return { created: !existed };
 }
@@ -116,13 +123,15 @@ async function restoreDb(bytes: Uint8Array): Promise<{ replaced: boolean }> {
   const checkName = '/app_bv_ripristino_verifica.db';
   let candidate: Database | undefined;
   try {
+    let refusal: string | null;
     try {
       await p.importDb(checkName, bytes);
       candidate = new p.OpfsSAHPoolDb(checkName);
-      if (!looksLikeAppDatabase(new SqliteEngine(s, candidate))) throw new Error('not an app database');
+      refusal = checkRestoreCandidate(new SqliteEngine(s, candidate));
     } catch {
-      throw new WorkerError('NOT_APP_DB', 'Il file scelto non è un database di Mia Borsavera.');
+      refusal = RESTORE_REFUSALS.damaged;
     }
+    if (refusal || !candidate) throw new WorkerError('NOT_APP_DB', refusal ?? RESTORE_REFUSALS.damaged);
     await p.importDb(DB_FILE + '.prima_ripristino', p.exportFile(DB_FILE));
     // The backup API writes through the destination's journal, so a crash leaves the old or the new file whole.
     e.restoreFrom(candidate);

@@ -80,13 +80,12 @@ export class SqliteEngine {
   }
 }
 
-/** True when the bytes hold an SQLite database that has this app's core tables. */
-export function looksLikeAppDatabase(engine: SqliteEngine): boolean {
-  const rows = engine.rows(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('tipo', 'movimento')",
-    [],
-  );
-  if (rows.length !== 2) return false;
-  const check = engine.rows('PRAGMA quick_check', []);
-  return check.length === 1 && check[0]?.['quick_check'] === 'ok';
+/**
+ * Settings of every connection the app opens: removed rows are overwritten with zeros (also the pages
+ * that go to the freelist), so a deleted note cannot be read back from the file or a copy of it; and
+ * functions with side effects may not run from inside the schema.
+ */
+export function configureConnection(db: Database): void {
+  db.exec('PRAGMA secure_delete = ON');
+  db.exec('PRAGMA trusted_schema = OFF');
 }

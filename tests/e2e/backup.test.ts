@@ -97,28 +97,51 @@ test('restoring an older file upgrades it, shows its data and keeps the replaced
   expect(await app.sql('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 3 }]);
 });
 
+// A file of this app with a trigger that empties budget whenever a movement is written.
+const WITH_TRIGGER = [
+  ...V4_FILE.slice(0, 8),
+  'CREATE TRIGGER svuota AFTER INSERT ON movimento BEGIN DELETE FROM budget; END',
+];
+
 test.describe('refused files', () => {
-  for (const [name, make] of [
-    ['a text file', async () => Buffer.from('Lista della spesa\nPane\nLatte\n'.repeat(50))],
-    [
-      'an SQLite file of another program',
-      async () => Buffer.from(await legacyBytes(0, ['CREATE TABLE note (x)'])),
-    ],
-  ] as const) {
-    test(`${name} is refused and the data stays`, async ({ page, app }) => {
+  const cases: { name: string; make: () => Promise<Buffer>; message: string; asked: boolean }[] = [
+    {
+      name: 'a text file',
+      make: async () => Buffer.from('Lista della spesa\nPane\nLatte\n'.repeat(50)),
+      message: NOT_APP_DB,
+      asked: false,
+    },
+    {
+      name: 'an SQLite file of another program',
+      make: async () => Buffer.from(await legacyBytes(0, ['CREATE TABLE note (x)'])),
+      message: NOT_APP_DB,
+      asked: true,
+    },
+    {
+      name: 'a file of the app carrying a trigger',
+      make: async () => Buffer.from(await legacyBytes(6, WITH_TRIGGER)),
+      message: 'Il file contiene istruzioni automatiche (trigger): non può essere ripristinato.',
+      asked: true,
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.name} is refused and the data stays`, async ({ page, app }) => {
       await app.open();
       await app.run("INSERT INTO movimento VALUES (1, '2025-03-07', 12.5, 1, '', 'resta')");
+      await app.run("INSERT INTO budget VALUES (1, '2025-03-01', '2025-03-31', 300, 80, 0, 'mio')");
+      const before = await Promise.all([app.sql('SELECT * FROM movimento'), app.sql('SELECT * FROM budget')]);
       await openBackupPage(page);
-      await chooseFile(page, 'scelto.db', await make());
+      await chooseFile(page, 'scelto.db', await c.make());
       const dialog = page.locator('ion-modal');
-      if (name === 'an SQLite file of another program') {
-        // only the worker looks inside: the user is asked first
-        await dialog.getByRole('button', { name: 'OK' }).click();
-      }
-      await expect(dialog.getByText(NOT_APP_DB)).toBeVisible();
+      // only the worker looks inside an SQLite file: the user is asked first
+      if (c.asked) await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect(dialog.getByText(c.message)).toBeVisible();
       await dialog.getByRole('button', { name: 'OK' }).click();
       await expect(page.locator('[data-screen="backup"]')).toHaveClass(/top/);
-      expect(await app.sql('SELECT monote FROM movimento')).toEqual([{ monote: 'resta' }]);
+      expect(
+        await Promise.all([app.sql('SELECT * FROM movimento'), app.sql('SELECT * FROM budget')]),
+      ).toEqual(before);
+      expect(await app.sql("SELECT name FROM sqlite_master WHERE type = 'trigger'")).toEqual([]);
       const info = await page.evaluate(() => window.__appBv!.fileInfo());
       expect(info.files).not.toContain('/app_bv.db.prima_ripristino');
     });

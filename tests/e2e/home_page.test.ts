@@ -130,13 +130,15 @@ test('the movement list edits and deletes movements', async ({ page, app }) => {
 
   // Delete: cancelled first, then confirmed.
   await home.boxFunz.click();
-  await expect(home.list.locator('tbody tr')).toHaveCount(3);
+  await expect(home.listRows).toHaveCount(3);
   await home
     .row('Latte')
     .getByRole('button', { name: /Elimina/ })
     .click();
+  // The question names the movement: its note (no name), date and amount.
+  await expect(home.dialog('Vuoi cancellare questa riga?')).toContainText('Latte · 04/03/2025 · € 10,00');
   await page.getByRole('button', { name: 'Annulla' }).click();
-  await expect(home.list.locator('tbody tr')).toHaveCount(3);
+  await expect(home.listRows).toHaveCount(3);
   await home
     .row('Latte')
     .getByRole('button', { name: /Elimina/ })

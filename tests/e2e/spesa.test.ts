@@ -78,7 +78,7 @@ test('catalogue: build three types, file by existing spelling, refuse duplicates
   await expect.poll(() => spesa.tipiInOrdine()).toEqual(['Pulizia', 'Frutta', 'Ortaggi']);
 });
 
-test('catalogue: a finger long-press drags a type; a quick swipe on a header does not', async ({
+test('catalogue: a finger long-press drags a type; a quick swipe or a tap on a header does not', async ({
   page,
   app,
 }) => {
@@ -89,28 +89,132 @@ test('catalogue: a finger long-press drags a type; a quick swipe on a header doe
   const spesa = new SpesaPageModel(page);
   await spesa.openFromDashboard();
   const touch = await dito(page);
-  const punti = async () => {
-    await spesa.card('Forno').scrollIntoViewIfNeeded();
-    const from = await spesa.card('Forno').locator('.spesa-card-title').boundingBox();
-    const to = await spesa.card('Frutta').locator('.spesa-card-head').boundingBox();
-    if (!from || !to) throw new Error('cards not visible');
-    return { x: from.x + 10, y: from.y + from.height / 2, toY: to.y - 10 };
-  };
 
-  let p = await punti();
+  // A swipe that moves at once scrolls; a tap only taps.
+  let p = await spesa.puntoTesta('Forno');
   await touch.start(p.x, p.y);
-  await touch.move(p.x, p.y, p.toY, 4);
+  await touch.move(p.x, p.y, await spesa.sopraTesta('Frutta'), 4);
   await touch.end();
-  await page.waitForTimeout(600);
-  await expect.poll(() => spesa.tipiInOrdine()).toEqual(['Frutta', 'Pulizia', 'Forno']);
+  p = await spesa.puntoTesta('Forno');
+  await touch.start(p.x, p.y);
+  await touch.end();
+  await expect(spesa.card('Forno')).not.toHaveClass(/dragging/);
 
   // The swipe may have scrolled the page.
-  p = await punti();
+  p = await spesa.puntoTesta('Forno');
   await touch.start(p.x, p.y);
-  await page.waitForTimeout(700);
-  await expect(spesa.card('Forno')).toHaveClass(/reorder-selected/);
-  await touch.move(p.x, p.y, p.toY);
+  await expect(spesa.card('Forno')).toHaveClass(/dragging/);
+  await touch.move(p.x, p.y, await spesa.sopraTesta('Frutta'));
   await touch.end();
+  await expect(page.getByText('Posizione salvata')).toBeVisible();
+  // Had the swipe or the tap dragged, Forno would not be first with the others in place.
+  await expect.poll(() => spesa.tipiInOrdine()).toEqual(['Forno', 'Frutta', 'Pulizia']);
+  expect(await app.sql('SELECT sptipo, spordi FROM spesa ORDER BY idsp')).toEqual([
+    { sptipo: 'Frutta', spordi: 2 },
+    { sptipo: 'Pulizia', spordi: 3 },
+    { sptipo: 'Forno', spordi: 1 },
+  ]);
+
+  // A tap on a header's button keeps its action.
+  await spesa.card('Pulizia').getByRole('button', { name: 'Modifica tipo' }).tap();
+  await expect(dialogo(page, 'Modifica tipo')).toBeVisible();
+});
+
+const REPARTI = [
+  'Frutta',
+  'Verdura',
+  'Pane',
+  'Latticini',
+  'Carne',
+  'Pesce',
+  'Surgelati',
+  'Bevande',
+  'Dolci',
+  'Pasta',
+  'Conserve',
+  'Pulizia',
+  'Igiene',
+  'Animali',
+];
+
+for (const via of ['dito', 'mouse'] as const) {
+  test(`catalogue longer than the screen: the ${via} drags the last type to the top, the page scrolls along`, async ({
+    page,
+    app,
+  }) => {
+    await app.open();
+    for (const [i, tipo] of REPARTI.entries()) {
+      await app.run(
+        'INSERT INTO spesa (idsp, spnome, sptipo, spflag, spordi) VALUES (?, ?, ?, 0, ?), (?, ?, ?, 0, ?)',
+        [2 * i + 1, `${tipo} uno`, tipo, i + 1, 2 * i + 2, `${tipo} due`, tipo, i + 1],
+      );
+    }
+    const spesa = new SpesaPageModel(page);
+    await spesa.openFromDashboard();
+    const ultimo = 'Animali';
+    const p = await spesa.puntoTesta(ultimo);
+    const area = await spesa.scroller.boundingBox();
+    if (!area) throw new Error('no scrolling area');
+    expect(await spesa.scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(area.height);
+    const bordo = area.y + 12;
+
+    const touch = via === 'dito' ? await dito(page) : undefined;
+    if (touch) await touch.start(p.x, p.y);
+    else {
+      await page.mouse.move(p.x, p.y);
+      await page.mouse.down();
+    }
+    await expect(spesa.card(ultimo)).toHaveClass(/dragging/);
+    // Held near the top edge, the page scrolls up under the card until the first type shows.
+    if (touch) await touch.move(p.x, p.y, bordo);
+    else await page.mouse.move(p.x, bordo, { steps: 12 });
+    await expect.poll(() => spesa.scroller.evaluate((e) => e.scrollTop), { timeout: 20_000 }).toBe(0);
+    // The card is above every other: the first type has made room below it.
+    await expect(spesa.card('Frutta')).toHaveAttribute('style', /translate3d\(0px, [1-9][\d.]*px/);
+    if (touch) await touch.end();
+    else await page.mouse.up();
+    await expect(page.getByText('Posizione salvata')).toBeVisible();
+    const atteso = [ultimo, ...REPARTI.slice(0, -1)];
+    await expect.poll(() => spesa.tipiInOrdine()).toEqual(atteso);
+    expect(await app.sql('SELECT DISTINCT sptipo, spordi FROM spesa ORDER BY spordi')).toEqual(
+      atteso.map((sptipo, i) => ({ sptipo, spordi: i + 1 })),
+    );
+
+    await page.reload();
+    await app.open();
+    await spesa.openFromDashboard();
+    await expect.poll(() => spesa.tipiInOrdine()).toEqual(atteso);
+  });
+}
+
+test('catalogue: the keyboard moves a type with its handle, Escape puts it back', async ({ page, app }) => {
+  await app.open();
+  await app.run(
+    "INSERT INTO spesa (idsp, spnome, sptipo, spflag, spordi) VALUES (1, 'Mele', 'Frutta', 0, 1), (2, 'Sapone', 'Pulizia', 0, 2), (3, 'Pane', 'Forno', 0, 3)",
+  );
+  const spesa = new SpesaPageModel(page);
+  await spesa.openFromDashboard();
+
+  await spesa.maniglia('Forno').focus();
+  await page.keyboard.press('Space');
+  await expect(spesa.card('Forno')).toHaveClass(/dragging/);
+  await expect(page.getByText('Il tipo «Forno» va in posizione 3 di 3.')).toBeAttached();
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('Escape');
+  await expect(
+    page.getByText('Spostamento annullato: il tipo «Forno» resta in posizione 3 di 3.'),
+  ).toBeAttached();
+  await expect(spesa.card('Forno')).not.toHaveClass(/dragging/);
+
+  await page.keyboard.press('Space');
+  await expect(spesa.card('Forno')).toHaveClass(/dragging/);
+  await expect(page.getByText('Il tipo «Forno» va in posizione 3 di 3.')).toBeAttached();
+  await page.keyboard.press('ArrowUp');
+  await expect(page.getByText('Il tipo «Forno» va in posizione 2 di 3.')).toBeAttached();
+  await page.keyboard.press('ArrowUp');
+  await expect(page.getByText('Il tipo «Forno» va in posizione 1 di 3.')).toBeAttached();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Tipo «Forno» lasciato in posizione 1 di 3.')).toBeAttached();
   await expect(page.getByText('Posizione salvata')).toBeVisible();
   await expect.poll(() => spesa.tipiInOrdine()).toEqual(['Forno', 'Frutta', 'Pulizia']);
   expect(await app.sql('SELECT sptipo, spordi FROM spesa ORDER BY idsp')).toEqual([
@@ -118,6 +222,8 @@ test('catalogue: a finger long-press drags a type; a quick swipe on a header doe
     { sptipo: 'Pulizia', spordi: 3 },
     { sptipo: 'Forno', spordi: 1 },
   ]);
+  // The focus stays on the handle, ready for the next move.
+  await expect(spesa.maniglia('Forno')).toBeFocused();
 });
 
 test('check-list: a short window leaves the counter card out', async ({ page, app }, info) => {
@@ -187,7 +293,7 @@ test('catalogue without the order column: listed by type then name, nothing to d
   await spesa.openFromDashboard();
   await expect.poll(() => spesa.tipiInOrdine()).toEqual(['Frutta', 'verdura']);
   await expect(spesa.card('verdura').locator('.spesa-voce-nome')).toHaveText(['aglio', 'pere']);
-  await expect(spesa.screen.locator('ion-reorder, .spesa-handle')).toHaveCount(0);
+  await expect(spesa.screen.locator('.spesa-handle')).toHaveCount(0);
   await expect(spesa.screen.getByText(/Tieni premuto un tipo/)).toHaveCount(0);
   await spesa.aggiungi('Verdura', 'Cipolle');
   await expect(spesa.flash).toHaveText('Salvato: «Cipolle» nel tipo «verdura».');
@@ -251,9 +357,8 @@ test('check-list: tick, count, "Da comprare", survive reload and editor, clear',
   await expect(lista.contatore).toContainText('0');
   await expect(lista.contatore).toContainText('di 12 voci da comprare');
 
-  // "Pulisci" with nothing ticked asks nothing.
+  // "Pulisci" with nothing ticked asks nothing: a question would hold the ticks below behind its backdrop.
   await lista.pulisci.click();
-  await page.waitForTimeout(300);
   await expect(dialogo(page, 'Togliere tutte le spunte?')).toHaveCount(0);
 
   for (const nome of ['Kiwi', 'Carote', 'Sapone']) await lista.voce(nome).click();

@@ -2,7 +2,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Connection } from '../../src/database/connection';
-import { SqliteEngine, looksLikeAppDatabase } from '../../src/database/sqlite_engine';
+import { RESTORE_REFUSALS, checkRestoreCandidate } from '../../src/database/restore_check';
+import { SqliteEngine, configureConnection } from '../../src/database/sqlite_engine';
 import { DbError } from '../../src/database/protocol';
 
 let modulePromise: Promise<Sqlite3Static> | undefined;
@@ -40,7 +41,9 @@ export class MemoryConnection implements Connection {
 
   static async create(bytes?: Uint8Array): Promise<MemoryConnection> {
     const s = await sqliteModule();
-    return new MemoryConnection(s, bytes ? deserialize(s, bytes) : new s.oo1.DB(':memory:'));
+    const db = bytes ? deserialize(s, bytes) : new s.oo1.DB(':memory:');
+    configureConnection(db);
+    return new MemoryConnection(s, db);
   }
 
   private check(sql: string): void {
@@ -68,15 +71,16 @@ export class MemoryConnection implements Connection {
   };
   restoreDb: Connection['restoreDb'] = async (bytes) => {
     let candidate: Database | undefined;
+    let refusal: string | null;
     try {
       candidate = deserialize(this.s, bytes);
-      if (!looksLikeAppDatabase(new SqliteEngine(this.s, candidate))) throw new Error('not an app database');
+      refusal = checkRestoreCandidate(new SqliteEngine(this.s, candidate));
     } catch {
+      refusal = RESTORE_REFUSALS.damaged;
+    }
+    if (refusal || !candidate) {
       candidate?.close();
-      throw new DbError({
-        code: 'NOT_APP_DB',
-        message: 'Il file scelto non è un database di Mia Borsavera.',
-      });
+      throw new DbError({ code: 'NOT_APP_DB', message: refusal ?? RESTORE_REFUSALS.damaged });
     }
     this.copies.set('/app_bv.db.prima_ripristino', this.s.capi.sqlite3_js_db_export(this.engine.db));
     try {

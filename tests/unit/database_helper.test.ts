@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError, DatabaseHelper, SCHEMA_VERSION } from '../../src/database/database_helper';
 import type { AppDatabase } from '../../src/database/database';
+import { TABLES as DECLARED } from '../../src/database/schema';
+import { loadDashboard } from '../../src/screens/home_page/load_data';
 import { MemoryConnection } from '../support/memory_connection';
 import { freshDb, legacyBytes } from '../support/test_db';
 import {
@@ -192,17 +194,6 @@ describe('upgrades of older files', () => {
     expect(await columns(db, 'spesa')).toEqual(['idsp', 'spnome', 'sptipo', 'spflag', 'spordi']);
   });
 
-  it('skips a table missing from a version 1 file and upgrades the others', async () => {
-    const { db } = await freshDb(await legacyBytes(1, v1Statements('entrate')));
-    expect(await version(db)).toBe(6);
-    expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE name = 'entrate'")).toEqual([]);
-    expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE sql LIKE '%AUTOINCREMENT%'")).toEqual([]);
-    expect(await db.rawQuery('SELECT idmo FROM movimento ORDER BY idmo')).toEqual([
-      { idmo: 2 },
-      { idmo: 11 },
-    ]);
-  });
-
   it('a version 4 file gains spesa with spordi and keeps AUTOINCREMENT-free tables as they are', async () => {
     const bytes = await legacyBytes(4, [
       'CREATE TABLE tipo (idti INTEGER PRIMARY KEY, tinome TEXT NOT NULL, tinote TEXT NOT NULL)',
@@ -270,6 +261,72 @@ describe('upgrades of older files', () => {
       { idmo: 2 },
       { idmo: 11 },
     ]);
+  });
+});
+
+// Old files of every version, each with one table missing in turn: the upgrade skips it, then makes it.
+const SPESA_V5 =
+  'CREATE TABLE spesa (idsp INTEGER PRIMARY KEY, spnome TEXT NOT NULL, sptipo TEXT NOT NULL, spflag INTEGER NOT NULL DEFAULT 0)';
+
+function oldFile(oldVersion: number, except: string): string[] {
+  const tables = Object.keys(V1_TABLES).filter((t) => t !== except);
+  const statements = tables.flatMap((t) => {
+    const create = V1_TABLES[t] ?? '';
+    return [oldVersion < 2 ? create : create.replace(' AUTOINCREMENT', ''), ...(V1_ROWS[t] ?? [])];
+  });
+  if (oldVersion === 5 && except !== 'spesa')
+    statements.push(SPESA_V5, "INSERT INTO spesa VALUES (2, 'Pane', 'Forno', 0)");
+  return statements;
+}
+
+/** One row for a table, every column of its current declaration but the id. */
+function sampleValues(table: string): Record<string, string | number> {
+  const decl = DECLARED.find((t) => t.name === table);
+  const values: Record<string, string | number> = {};
+  for (const c of decl?.columns ?? []) {
+    if (c.name === decl?.idColumn) continue;
+    values[c.name] = c.decl.startsWith('TEXT') ? 'x' : 1;
+  }
+  return values;
+}
+
+const MISSING_CASES = [1, 2, 3, 4, 5].flatMap((v) =>
+  [...Object.keys(V1_TABLES), ...(v === 5 ? ['spesa'] : [])].map((table) => ({ v, table })),
+);
+
+describe('an old file missing a table', () => {
+  it.each(MISSING_CASES)(
+    'version $v without $table: upgraded, the table made, every screen can read and write',
+    async ({ v, table }) => {
+      const { db, helper } = await freshDb(await legacyBytes(v, oldFile(v, table)));
+      expect(await version(db)).toBe(6);
+      const declared = DECLARED.find((t) => t.name === table);
+      expect(await columns(db, table)).toEqual(declared?.columns.map((c) => c.name));
+      for (const t of DECLARED) expect(await columns(db, t.name), t.name).not.toEqual([]);
+      // the rows of the tables that were there are kept
+      for (const t of Object.keys(V1_TABLES).filter((t) => t !== table)) {
+        expect(await count(db, t), t).toBe(V1_ROWS[t]?.length);
+      }
+      // a new expense-type or phrase table gets the rows a new file has
+      if (table === 'tipo') expect(await count(db, 'tipo')).toBe(6);
+      if (table === 'frase') expect(await count(db, 'frase')).toBe(16);
+      const id = await helper.insertNextId(table, declared?.idColumn ?? '', sampleValues(table));
+      expect(id).toBeGreaterThan(0);
+      await expect(loadDashboard(db, '', true, '2024-01-15')).resolves.toBeDefined();
+    },
+  );
+
+  it('a restored file of the current version gets its missing tables too', async () => {
+    await dbWithOneMovement();
+    const bytes = await legacyBytes(6, [
+      'CREATE TABLE tipo (idti INTEGER PRIMARY KEY, tinome TEXT NOT NULL, tinote TEXT NOT NULL)',
+      "INSERT INTO tipo VALUES (1, 'Funzionali', 'Spese Funzionali')",
+      'CREATE TABLE movimento (idmo INTEGER PRIMARY KEY, modata TEXT NOT NULL, mosomm REAL NOT NULL, moidti INTEGER NOT NULL, monome TEXT NOT NULL, monote TEXT NOT NULL)',
+    ]);
+    await ripristina(bytes);
+    const db = await DatabaseHelper.instance.database;
+    for (const t of DECLARED) expect(await columns(db, t.name), t.name).toEqual(t.columns.map((c) => c.name));
+    expect(await db.rawQuery('SELECT tinome FROM tipo')).toEqual([{ tinome: 'Funzionali' }]);
   });
 });
 

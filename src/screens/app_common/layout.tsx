@@ -194,30 +194,63 @@ export function AppFoglio({ children, className = '' }: { children: ReactNode; c
   return <div className={`app-foglio ${className}`}>{children}</div>;
 }
 
+const scrollHostStyle = {
+  position: 'absolute',
+  inset: 0,
+  overflowY: 'auto',
+  overscrollBehaviorY: 'contain',
+} as const;
+
 /** The frame of every page opened from the settings menu. */
 export function AppPageShell({
   children,
   maxWidth = 600,
   contentRef,
+  scrollRef,
   label,
 }: {
   children: ReactNode;
   maxWidth?: number;
   contentRef?: RefObject<HTMLIonContentElement | null>;
+  /**
+   * Scrolls the page in an element of its own instead of the content's shadow scroller, for
+   * libraries (drag and drop) that look for scrolling ancestors in the page's own tree.
+   */
+  scrollRef?: RefObject<HTMLDivElement | null>;
   /** The page's name for assistive technology. */
   label: string;
 }) {
   const compact = useCompact();
+  const inner = (
+    <>
+      <AppStrumenti compact={compact} />
+      <div className="app-page-body" style={{ maxWidth }}>
+        {children}
+      </div>
+    </>
+  );
   return (
     <AppSwipeImpostazioni>
       <div className="app-page" data-label={label}>
         <AppFoglio>
           <AppTestata compact={compact} />
-          <IonContent ref={contentRef} className="app-page-content" scrollEvents={false}>
-            <AppStrumenti compact={compact} />
-            <div className="app-page-body" style={{ maxWidth }}>
-              {children}
-            </div>
+          <IonContent
+            ref={contentRef}
+            className="app-page-content"
+            scrollEvents={false}
+            scrollY={scrollRef === undefined}
+          >
+            {scrollRef ? (
+              <div
+                ref={scrollRef}
+                className="ion-content-scroll-host app-page-scroll"
+                style={scrollHostStyle}
+              >
+                {inner}
+              </div>
+            ) : (
+              inner
+            )}
           </IonContent>
         </AppFoglio>
       </div>

@@ -4,7 +4,7 @@ import { addOutline, calendarOutline, settingsOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { DatabaseHelper } from '../../database/database_helper';
 import { onResumed } from '../../platform/lifecycle';
-import { appDialog, conferma, snack } from '../app_common/dialogs';
+import { appDialog, snack } from '../app_common/dialogs';
 import { errorText, today, todaySql } from '../app_common/format';
 import {
   AppAsset,
@@ -24,7 +24,7 @@ import {
 } from '../app_common/navigation';
 import { BudgetBox } from './budget_box';
 import { INITIAL_DASHBOARD, loadDashboard, type DashboardState, type MovRow } from './load_data';
-import { apriElencoMovimenti, apriModifica, MOV_KINDS } from './mov_dialog';
+import { apriElencoMovimenti, apriModifica, confermaEliminaMovimento, MOV_KINDS } from './mov_dialog';
 import { deleteMovimento, salvaMovimentoOggi, spesaAmount, updateMovimento } from './movimento';
 import { ProgrammateBox } from './programmate_box';
 import { ProssimeScadenzeRiga } from './prossime_scadenze_riga';
@@ -212,7 +212,7 @@ export function HomePage() {
 
   // Movement lists.
   const eliminaMovimento = async (row: MovRow, closeList: () => void) => {
-    if (!(await conferma('Vuoi cancellare questa riga?'))) return;
+    if (!(await confermaEliminaMovimento(row))) return;
     try {
       await deleteMovimento(await DatabaseHelper.instance.database, row.idmo);
     } catch (err) {

@@ -3,10 +3,12 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, createOutline, documentTextOutline, logoEuro, trashOutline } from 'ionicons/icons';
 import { useId, useState, type CSSProperties } from 'react';
 import { now } from '../../services/clock';
-import { appDialog, snack } from '../app_common/dialogs';
+import { appDialog, conferma, snack } from '../app_common/dialogs';
 import { AppLabel, AppTextField, DatePickerModal } from '../app_common/fields';
-import { appSqlDate, fmtDate, money, parseDb } from '../app_common/format';
-import { AppIconButton, HeaderRow, PopupShell } from '../app_common/layout';
+import { appDettaglio, appSqlDate, fmtDate, parseDb } from '../app_common/format';
+import { AppAsset } from '../app_common/layout';
+import { AppAmount, AppListDialog } from '../app_common/list_dialog';
+import { AppVirtualTable, useListBlocks, type ListColumn } from '../app_common/list_row';
 import { textShade } from './budget_box';
 import { COLOR_FUNZ, COLOR_OCC, type MovRow } from './load_data';
 import { editAmount } from './movimento';
@@ -34,58 +36,27 @@ export const MOV_KINDS: { funz: MovKind; occ: MovKind } = {
   },
 };
 
-export function MovTable({
-  rows,
-  color,
-  onEdit,
-  onDelete,
-}: {
-  rows: readonly MovRow[];
-  color: string;
-  onEdit: (row: MovRow) => void;
-  onDelete: (row: MovRow) => void;
-}) {
-  if (rows.length === 0) return <p className="home-mov-empty">Nessuna spesa registrata</p>;
-  return (
-    <table className="home-mov-table">
-      <colgroup>
-        <col className="home-col-data" />
-        <col className="home-col-somma" />
-        <col className="home-col-nome" />
-        <col className="home-col-nota" />
-        <col className="home-col-azioni" />
-      </colgroup>
-      <thead>
-        <HeaderRow labels={['Data', 'Somma', 'Nome', 'Nota', 'Azioni']} color={color} />
-      </thead>
-      <tbody>
-        {rows.map((r, i) => (
-          <tr key={r.idmo} className={i % 2 === 0 ? 'home-row-even' : 'home-row-odd'}>
-            <td>{fmtDate(r.modata)}</td>
-            <td>€ {money(r.mosomm)}</td>
-            <td>{r.monome}</td>
-            <td>{r.monote}</td>
-            <td className="home-mov-actions">
-              <AppIconButton
-                icon={createOutline}
-                label={`Modifica la spesa del ${fmtDate(r.modata)}`}
-                tooltip="Modifica"
-                className="home-edit"
-                onClick={() => onEdit(r)}
-              />
-              <AppIconButton
-                icon={trashOutline}
-                label={`Elimina la spesa del ${fmtDate(r.modata)}`}
-                tooltip="Elimina"
-                className="home-delete"
-                onClick={() => onDelete(r)}
-              />
-            </td>
-          </tr>
-        ))}
-      </tbody>
-    </table>
-  );
+const COLUMNS: ListColumn<MovRow>[] = [
+  { key: 'data', label: 'Data', kind: 'date', width: 'minmax(0, 2.2fr)', value: (r) => fmtDate(r.modata) },
+  {
+    key: 'somma',
+    label: 'Somma',
+    kind: 'amount',
+    width: 'minmax(0, 2.2fr)',
+    value: (r) => <AppAmount value={r.mosomm} />,
+  },
+  { key: 'nome', label: 'Nome', kind: 'text', width: 'minmax(0, 2fr)', value: (r) => r.monome },
+  { key: 'nota', label: 'Nota', kind: 'text', width: 'minmax(0, 2.4fr)', value: (r) => r.monote },
+];
+
+/** The line that names a movement in a confirmation: name or note, date, amount. */
+export function dettaglioMovimento(row: MovRow): string {
+  return appDettaglio({ nome: row.monome, nota: row.monote, data: row.modata, somma: row.mosomm });
+}
+
+/** Asks before deleting a movement, naming it. */
+export function confermaEliminaMovimento(row: MovRow): Promise<boolean> {
+  return conferma('Vuoi cancellare questa riga?', dettaglioMovimento(row));
 }
 
 export type MovEdit = { date: Date; amount: number; note: string };
@@ -187,23 +158,78 @@ export function apriElencoMovimenti(opts: {
   const { kind } = opts;
   return appDialog<void>(
     (close) => (
-      <PopupShell
-        accent={kind.color}
-        image={kind.image}
-        title={kind.title}
-        total={opts.total}
-        periodStartText={opts.periodStartText}
-        periodEndText={opts.periodEndText}
+      <MovList
+        {...opts}
         onClose={() => close()}
-      >
-        <MovTable
-          rows={opts.rows}
-          color={kind.color}
-          onEdit={(r) => opts.onEdit(r, () => close())}
-          onDelete={(r) => opts.onDelete(r, () => close())}
-        />
-      </PopupShell>
+        onEdit={(r) => opts.onEdit(r, () => close())}
+        onDelete={(r) => opts.onDelete(r, () => close())}
+      />
     ),
-    { dismissValue: undefined, className: 'wide', label: kind.title },
+    { dismissValue: undefined, className: 'wide app-list-modal', label: kind.title },
+  );
+}
+
+function MovList({
+  kind,
+  rows,
+  total,
+  periodStartText,
+  periodEndText,
+  onClose,
+  onEdit,
+  onDelete,
+}: {
+  kind: MovKind;
+  rows: readonly MovRow[];
+  total: number;
+  periodStartText: string;
+  periodEndText: string;
+  onClose: () => void;
+  onEdit: (row: MovRow) => void;
+  onDelete: (row: MovRow) => void;
+}) {
+  const block = useListBlocks();
+  return (
+    <AppListDialog
+      className="home-mov-list"
+      picture={<AppAsset name={kind.image} size={36} />}
+      title={kind.title}
+      total={total}
+      accent={kind.color}
+      subtitle={
+        <>
+          del periodo dal <b>{periodStartText}</b> al <b>{periodEndText}</b>
+        </>
+      }
+      onClose={onClose}
+    >
+      {
+        <AppVirtualTable
+          rows={rows}
+          columns={COLUMNS}
+          rowKey={(r) => r.idmo}
+          block={block}
+          label={kind.title}
+          headerColor={kind.color}
+          emptyText="Nessuna spesa registrata"
+          actions={(r) => [
+            {
+              label: `Modifica la spesa del ${fmtDate(r.modata)}`,
+              text: 'Modifica',
+              icon: createOutline,
+              tone: 'edit',
+              onClick: () => onEdit(r),
+            },
+            {
+              label: `Elimina la spesa del ${fmtDate(r.modata)}`,
+              text: 'Elimina',
+              icon: trashOutline,
+              tone: 'delete',
+              onClick: () => onDelete(r),
+            },
+          ]}
+        />
+      }
+    </AppListDialog>
   );
 }

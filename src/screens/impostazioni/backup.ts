@@ -81,8 +81,9 @@ export function controllaFile(bytes: Uint8Array): void {
   if (!hasSqliteHeader(bytes)) throw new BackupError(NOT_APP_DB_MESSAGE);
 }
 
+/** The worker's refusal of a chosen file carries the reason in Italian. */
 function refusal(err: unknown): unknown {
-  return err instanceof DbError && err.code === 'NOT_APP_DB' ? new BackupError(NOT_APP_DB_MESSAGE) : err;
+  return err instanceof DbError && err.code === 'NOT_APP_DB' ? new BackupError(err.message) : err;
 }
 
 /**

@@ -11,6 +11,7 @@ export class HomePage {
   readonly spesaDialog: Locator;
   readonly wideForm: Locator;
   readonly list: Locator;
+  readonly listRows: Locator;
   readonly message: Locator;
 
   constructor(readonly page: Page) {
@@ -20,7 +21,8 @@ export class HomePage {
     this.fab = this.screen.getByRole('button', { name: 'Spesa oggi' });
     this.spesaDialog = page.locator('ion-modal.home-spesa-dialog');
     this.wideForm = this.screen.getByRole('region', { name: 'Spesa Oggi' });
-    this.list = page.locator('ion-modal .app-popup-shell');
+    this.list = page.locator('ion-modal .home-mov-list');
+    this.listRows = this.list.locator('.app-list-body [role="row"]');
     this.message = page.locator('ion-toast');
   }
 
@@ -65,6 +67,6 @@ export class HomePage {
   }
 
   row(text: string): Locator {
-    return this.list.locator('tbody tr').filter({ hasText: text });
+    return this.listRows.filter({ hasText: text });
   }
 }

@@ -46,22 +46,43 @@ export class SpesaPageModel {
     return this.cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-tipo') ?? ''));
   }
 
-  /** Long-press a card's header with the mouse, then drag it to above the header of `sopra`. */
+  /** The scrolling area of the page. */
+  get scroller(): Locator {
+    return this.screen.locator('.app-page-scroll');
+  }
+
+  /** A point on a card's header away from its buttons, the header brought clear of the screen's edges. */
+  async puntoTesta(tipo: string): Promise<{ x: number; y: number }> {
+    await this.card(tipo)
+      .locator('.spesa-card-head')
+      .evaluate((e) => e.scrollIntoView({ block: 'center', behavior: 'instant' }));
+    const box = await this.card(tipo).locator('.spesa-card-title').boundingBox();
+    if (!box) throw new Error(`card ${tipo} not visible`);
+    return { x: box.x + 10, y: box.y + box.height / 2 };
+  }
+
+  /** The y just above a card's header. */
+  async sopraTesta(tipo: string): Promise<number> {
+    const box = await this.card(tipo).locator('.spesa-card-head').boundingBox();
+    if (!box) throw new Error(`card ${tipo} not visible`);
+    return box.y - 10;
+  }
+
+  /** Long-press a card's header with the mouse until it is lifted, then drop it above `sopra`. */
   async trascina(tipo: string, sopra: string): Promise<void> {
-    await this.card(tipo).scrollIntoViewIfNeeded();
-    await this.card(sopra).scrollIntoViewIfNeeded();
-    const from = await this.card(tipo).locator('.spesa-card-title').boundingBox();
-    const to = await this.card(sopra).locator('.spesa-card-head').boundingBox();
-    if (!from || !to) throw new Error('card not visible');
-    const x = from.x + 10;
-    const y = from.y + from.height / 2;
+    const { x, y } = await this.puntoTesta(tipo);
+    // Measured before the lift: once the card moves, the others make room for it.
+    const toY = await this.sopraTesta(sopra);
     await this.page.mouse.move(x, y);
     await this.page.mouse.down();
-    await this.page.waitForTimeout(700);
-    await expect(this.card(tipo)).toHaveClass(/reorder-selected/);
-    const targetY = to.y - 10;
-    await this.page.mouse.move(x, targetY, { steps: 12 });
+    await expect(this.card(tipo)).toHaveClass(/dragging/);
+    await this.page.mouse.move(x, toY, { steps: 12 });
     await this.page.mouse.up();
+  }
+
+  /** The handle that moves a type from the keyboard. */
+  maniglia(tipo: string): Locator {
+    return this.card(tipo).getByRole('button', { name: `Sposta ${tipo}` });
   }
 }
 

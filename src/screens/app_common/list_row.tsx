@@ -1,0 +1,240 @@
+// The one row of every list: a table row on wide screens, a block of lines on a phone,
+// and the virtualised body that draws only the rows in sight.
+import { IonIcon } from '@ionic/react';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { createContext, useCallback, useContext, useState, type CSSProperties, type ReactNode } from 'react';
+import { useWindowSize } from './layout';
+
+/** Below this width a row is drawn as a block. */
+export const LIST_BLOCK_WIDTH = 600;
+
+/** Rows are blocks on a phone-sized window. */
+export function useListBlocks(): boolean {
+  return useWindowSize().width < LIST_BLOCK_WIDTH;
+}
+
+/**
+ * How a field is set: a date or an amount stays on one line with tabular figures; text wraps between
+ * words only; `caption` fields carry their header label in the block layout.
+ */
+export type FieldKind = 'date' | 'amount' | 'number' | 'text' | 'caption' | 'icon';
+
+export type ListField = {
+  key: string;
+  /** The column's header label. */
+  label: string;
+  kind: FieldKind;
+  content: ReactNode;
+};
+
+export type ListAction = {
+  /** Accessible name. */
+  label: string;
+  /** The visible word beside the icon in the block layout, and the tooltip. */
+  text: string;
+  icon: string;
+  tone?: 'edit' | 'delete' | 'plain';
+  onClick: () => void;
+};
+
+/** One row: its fields in order, then its actions as named buttons of at least 44×44. */
+export function AppListRow({
+  fields,
+  actions = [],
+  block,
+  role = 'row',
+  rowIndex,
+  shaded = false,
+  lead,
+  className = '',
+  style,
+  measureRef,
+  dataIndex,
+  onFocusRow,
+}: {
+  fields: readonly ListField[];
+  actions?: readonly ListAction[];
+  block: boolean;
+  /** "row" inside a table, "listitem" inside a list. */
+  role?: 'row' | 'listitem';
+  /** 1-based position among all rows (header included) for assistive technology. */
+  rowIndex?: number;
+  shaded?: boolean;
+  /** A control before the fields (a check box, a handle). */
+  lead?: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+  measureRef?: (el: HTMLElement | null) => void;
+  dataIndex?: number;
+  onFocusRow?: () => void;
+}) {
+  const cellRole = role === 'row' ? 'cell' : undefined;
+  return (
+    <div
+      role={role}
+      aria-rowindex={role === 'row' ? rowIndex : undefined}
+      className={`app-list-row ${block ? 'block' : 'table'} ${shaded ? 'shaded' : ''} ${className}`}
+      style={style}
+      ref={measureRef}
+      data-index={dataIndex}
+      onFocus={onFocusRow}
+    >
+      {lead}
+      {fields.map((f) => (
+        <div
+          key={f.key}
+          role={cellRole}
+          className={`app-list-cell kind-${f.kind}`}
+          data-col={f.key}
+          data-label={f.label}
+        >
+          {f.content}
+        </div>
+      ))}
+      {actions.length > 0 && (
+        <div role={cellRole} className="app-list-cell app-list-actions" data-col="azioni">
+          {actions.map((a) => (
+            <button
+              key={a.text}
+              type="button"
+              className={`app-list-action tone-${a.tone ?? 'plain'}`}
+              aria-label={a.label}
+              title={a.text}
+              onClick={a.onClick}
+            >
+              <IonIcon icon={a.icon} aria-hidden="true" />
+              {block && <span className="app-list-action-text">{a.text}</span>}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The element a list dialog scrolls its rows in. */
+export const ListScrollContext = createContext<HTMLElement | null>(null);
+
+export type ListColumn<T> = {
+  key: string;
+  label: string;
+  kind: FieldKind;
+  /** Its track in the table layout (for example "90px" or "2.2fr"). */
+  width: string;
+  value: (row: T) => ReactNode;
+};
+
+/**
+ * The table (or blocks) of a list dialog inside its scrolling element. Only the rows in sight and a few
+ * around them are drawn; the row holding the focus stays drawn while it scrolls away.
+ */
+export function AppVirtualTable<T>({
+  rows,
+  columns,
+  rowKey,
+  actions,
+  block,
+  label,
+  headerColor,
+  actionsLabel = 'Azioni',
+  actionsWidth = '104px',
+  minWidth,
+  emptyText,
+}: {
+  rows: readonly T[];
+  columns: readonly ListColumn<T>[];
+  rowKey: (row: T) => string | number;
+  actions?: (row: T) => ListAction[];
+  block: boolean;
+  label: string;
+  headerColor: string;
+  actionsLabel?: string;
+  actionsWidth?: string;
+  /** The narrowest the table may be in the table layout; it scrolls sideways below that. */
+  minWidth?: number;
+  emptyText: string;
+}) {
+  const scroller = useContext(ListScrollContext);
+  const [focused, setFocused] = useState<number | null>(null);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      if (focused !== null && focused < range.count && !indexes.includes(focused)) {
+        indexes.push(focused);
+        indexes.sort((a, b) => a - b);
+      }
+      return indexes;
+    },
+    [focused],
+  );
+  // eslint-disable-next-line react-hooks/incompatible-library -- read afresh on every render, never memoised
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => (block ? 150 : 52),
+    overscan: 8,
+    getItemKey: (i) => {
+      const r = rows[i];
+      return r === undefined ? i : rowKey(r);
+    },
+    rangeExtractor,
+  });
+  if (rows.length === 0) return <p className="app-list-empty">{emptyText}</p>;
+  const withActions = actions !== undefined;
+  const template = [...columns.map((c) => c.width), ...(withActions ? [actionsWidth] : [])].join(' ');
+  return (
+    <div
+      role="table"
+      aria-label={label}
+      aria-rowcount={rows.length + 1}
+      className={`app-list-table ${block ? 'block' : 'table'}`}
+      style={
+        {
+          '--app-list-cols': template,
+          '--app-list-head': headerColor,
+          minWidth: block ? undefined : minWidth,
+        } as CSSProperties
+      }
+    >
+      <div role="rowgroup" className="app-list-head">
+        <div role="row" aria-rowindex={1} className="app-list-row table head">
+          {columns.map((c) => (
+            <div key={c.key} role="columnheader" className={`app-list-cell kind-${c.kind}`}>
+              {c.label}
+            </div>
+          ))}
+          {withActions && (
+            <div role="columnheader" className="app-list-cell app-list-actions">
+              {actionsLabel}
+            </div>
+          )}
+        </div>
+      </div>
+      <div role="rowgroup" className="app-list-body" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = rows[item.index];
+          if (row === undefined) return null;
+          return (
+            <AppListRow
+              key={item.key}
+              dataIndex={item.index}
+              measureRef={virtualizer.measureElement}
+              rowIndex={item.index + 2}
+              block={block}
+              shaded={item.index % 2 === 1}
+              style={{ transform: `translateY(${item.start}px)` }}
+              onFocusRow={() => setFocused(item.index)}
+              fields={columns.map((c) => ({
+                key: c.key,
+                label: c.label,
+                kind: c.kind,
+                content: c.value(row),
+              }))}
+              actions={actions?.(row)}
+            />
+          );
+        })}
+      </div>
+    </div>
+  );
+}
