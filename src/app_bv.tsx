@@ -58,7 +58,13 @@ export function AppBv() {
   useEffect(() => {
     if (startup.state !== 'ready') return;
     // After the dashboard's first frames: nothing here may delay them.
-    const timer = window.setTimeout(preloadScreens, 500);
+    const timer = window.setTimeout(() => {
+      preloadScreens();
+      // The day's automatic copy; a failure never reaches the start and is shown on the backup page.
+      void import('./screens/impostazioni/copie_automatiche')
+        .then((m) => m.copiaDiOggi())
+        .catch(() => undefined);
+    }, 500);
     return () => clearTimeout(timer);
   }, [startup.state]);
 

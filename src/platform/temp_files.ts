@@ -156,3 +156,24 @@ export async function deleteFile(path: string): Promise<void> {
 export async function copyFile(from: string, to: string): Promise<void> {
   await writeFile(to, await readFile(from));
 }
+
+export type DirEntry = { name: string; size: number };
+
+/** The files directly inside a folder (none when it does not exist), in no particular order. */
+export async function listDir(path: string): Promise<DirEntry[]> {
+  const prefix = path + '/';
+  const out = new Map<string, number>();
+  for (const [p, bytes] of memory) {
+    const rest = p.startsWith(prefix) ? p.slice(prefix.length) : '';
+    if (rest !== '' && !rest.includes('/')) out.set(rest, bytes.byteLength);
+  }
+  const dir = await dirHandle(segments(path), false).catch(() => null);
+  if (dir) {
+    // Async iteration of a folder is not in the DOM typings this project builds with.
+    const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+    for await (const [name, handle] of entries) {
+      if (handle.kind === 'file') out.set(name, (await (handle as FileSystemFileHandle).getFile()).size);
+    }
+  }
+  return [...out].map(([name, size]) => ({ name, size }));
+}

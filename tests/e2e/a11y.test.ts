@@ -179,7 +179,7 @@ test('dashboard, its dialogs and the settings menu', async ({ page, app }) => {
 
   await home.screen.getByRole('button', { name: 'Impostazioni' }).click();
   const menu = page.locator('[data-screen="impostazioni"]');
-  await expect(menu.getByRole('button', { name: 'Periodo' })).toBeVisible();
+  await expect(menu.getByRole('button', { name: 'Periodo', exact: true })).toBeVisible();
   await scan(page, 'settings menu');
   await expectNamedButtons(page, 'settings menu');
 });
@@ -299,7 +299,7 @@ test('keyboard only: an expense, a list closed with Escape, the menu and a page'
   await tabTo(page, home.screen.getByRole('button', { name: 'Impostazioni' }), true);
   await page.keyboard.press('Enter');
   const menu = page.locator('[data-screen="impostazioni"]');
-  await expect(menu.getByRole('button', { name: 'Periodo' })).toBeVisible();
+  await expect(menu.getByRole('button', { name: 'Periodo', exact: true })).toBeVisible();
   await tabTo(page, menu.getByRole('button', { name: 'Entrate' }));
   await page.keyboard.press('Enter');
   const entrate = page.locator('[data-screen="entrate"]');
@@ -505,7 +505,7 @@ test('backup page and its refusal of a foreign file; the other-tab start-up scre
   const nav = new Navigation(page);
   await nav.openMenu();
   await nav.openEntry('Backup e ripristino', 'backup');
-  await expect(page.getByText(/^\d+ kB$/)).toBeVisible();
+  await expect(page.getByLabel('Stato del database').getByText(/^\d+ kB$/)).toBeVisible();
   await scan(page, 'backup page');
   await expectNamedButtons(page, 'backup page');
   const chooser = page.waitForEvent('filechooser');

@@ -42,7 +42,7 @@ test('the copy is a real SQLite file named by today, with the data just written'
   await app.run("INSERT INTO movimento VALUES (1, '2025-03-07', 12.5, 1, '', 'Pane')");
   await openBackupPage(page);
   await expect(page.getByText(/^(persistente|non persistente|non disponibile)$/)).toBeVisible();
-  await expect(page.getByText(/^\d+ kB$/)).toBeVisible();
+  await expect(page.getByLabel('Stato del database').getByText(/^\d+ kB$/)).toBeVisible();
 
   // a write issued just before the copy is part of it: the copy waits behind it
   await app.run("INSERT INTO movimento VALUES (2, '2025-03-07', 3, 2, 'Bar', '')");

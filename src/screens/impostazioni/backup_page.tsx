@@ -18,6 +18,7 @@ import {
   salvaCopia,
   type BackupInfo,
 } from './backup';
+import { CopieAutomatiche } from './copie_automatiche_section';
 import './backup.css';
 
 type Busy = 'none' | 'salva' | 'ripristina';
@@ -130,6 +131,7 @@ export function BackupPage() {
           Ripristina da file
         </IonButton>
       </section>
+      <CopieAutomatiche />
     </AppPageShell>
   );
 }
