@@ -1,12 +1,50 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-const platformOnly = [
-  { name: 'fetch', message: 'Use the HTTP module in src/platform/.' },
-  { name: 'localStorage', message: 'Use the key-value module in src/platform/.' },
-  { name: 'navigator', message: 'Use a module in src/platform/.' },
+// What the browser gives is reached only through the small modules of src/platform/.
+const PLATFORM_GLOBALS = ['navigator', 'fetch', 'localStorage', 'indexedDB', 'caches'];
+const PLATFORM_MESSAGE = 'Reach the browser through a module in src/platform/.';
+const GLOBAL_OBJECTS = ['window', 'self', 'globalThis'];
+
+// Every screen folder except the shared one; a screen reaches another only through the registry.
+const SCREEN_FOLDERS = readdirSync('src/screens', { withFileTypes: true })
+  .filter((d) => d.isDirectory() && d.name !== 'app_common')
+  .map((d) => d.name);
+
+const screenZones = [
+  ...SCREEN_FOLDERS.map((name) => ({
+    target: `./src/screens/${name}`,
+    from: './src/screens',
+    except: [`./${name}`, './app_common'],
+    message:
+      'A screen imports only its own files, app_common and the layers below; other screens open through the registry.',
+  })),
+  {
+    target: './src/screens/app_common',
+    from: './src/screens',
+    except: ['./app_common'],
+    message: 'Shared screen code does not depend on a screen.',
+  },
+  {
+    target: ['./src/database', './src/platform', './src/services'],
+    from: ['./src/screens', './src/app_bv.tsx', './src/main.tsx', './src/testing'],
+    message: 'The lower layers never import the screens or the app.',
+  },
+  {
+    target: ['./src/app_bv.tsx', './src/main.tsx'],
+    from: './src/screens',
+    except: ['./registry.tsx', './app_common'],
+    message: 'The app reaches the screens through the registry.',
+  },
+  {
+    target: ['./src/app_bv.tsx', './src/database', './src/platform', './src/screens', './src/services'],
+    from: './src/testing',
+    message: 'Only main.tsx loads the test hooks, and only in the e2e build.',
+  },
 ];
 
 export default tseslint.config(
@@ -41,8 +79,49 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/screens/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-globals': ['error', ...platformOnly] },
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...PLATFORM_GLOBALS.map((name) => ({ name, message: PLATFORM_MESSAGE })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...GLOBAL_OBJECTS.flatMap((object) =>
+          PLATFORM_GLOBALS.map((property) => ({ object, property, message: PLATFORM_MESSAGE })),
+        ),
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'tools/**/*.{ts,js,mjs}'],
+    ignores: ['src/database/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@sqlite.org/sqlite-wasm', '@sqlite.org/sqlite-wasm/*'],
+              message: 'Only src/database/ talks to the SQLite engine.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: screenZones }],
+      // An import the resolver cannot follow would slip past the zones above.
+      'import-x/no-unresolved': 'error',
+    },
   },
   {
     files: ['tools/**/*.{js,mjs}', '*.config.{js,ts}'],

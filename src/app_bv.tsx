@@ -5,7 +5,7 @@ import { DatabaseHelper } from './database/database_helper';
 import { DbError } from './database/protocol';
 import { DialogHost } from './screens/app_common/dialogs';
 import { useScreenStack } from './screens/app_common/navigation';
-import { SCREEN_LABELS, SCREENS, preloadScreens } from './screens/registry';
+import { SCREEN_LABELS, SCREENS, afterStart } from './screens/registry';
 import { StartupFailure } from './screens/app_common/startup_failure';
 import { requestPersistentStorage } from './platform/storage';
 
@@ -58,13 +58,7 @@ export function AppBv() {
   useEffect(() => {
     if (startup.state !== 'ready') return;
     // After the dashboard's first frames: nothing here may delay them.
-    const timer = window.setTimeout(() => {
-      preloadScreens();
-      // The day's automatic copy; a failure never reaches the start and is shown on the backup page.
-      void import('./screens/impostazioni/copie_automatiche')
-        .then((m) => m.copiaDiOggi())
-        .catch(() => undefined);
-    }, 500);
+    const timer = window.setTimeout(afterStart, 500);
     return () => clearTimeout(timer);
   }, [startup.state]);
 

@@ -10,18 +10,14 @@ import './theme/app.css';
 import { AppBv } from './app_bv';
 import { installNavigation } from './screens/app_common/navigation';
 import { registerServiceWorker } from './platform/service_worker';
-import { installTestHooks } from './test_hooks';
-import { installBenchHooks } from './bench_hooks';
-import { installCrashHooks } from './crash_hooks';
 
-export function main(): void {
+export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
   installNavigation();
-  if (import.meta.env.MODE === 'e2e') {
-    installTestHooks();
-    installBenchHooks();
-    installCrashHooks();
-  }
+  // Before any await: it listens for the page's load event, which must not pass unheard.
+  registerServiceWorker();
+  // A dynamic import behind the build-mode constant: other builds drop the branch and the chunk.
+  if (import.meta.env.MODE === 'e2e') (await import('./testing/install')).installTestingHooks();
   const root = document.getElementById('root');
   if (!root) throw new Error('root element missing');
   createRoot(root).render(
@@ -29,7 +25,6 @@ export function main(): void {
       <AppBv />
     </StrictMode>,
   );
-  registerServiceWorker();
 }
 
-main();
+await main();

@@ -2,6 +2,7 @@
 import type { Connection } from './connection';
 import { WorkerConnection } from './worker_connection';
 import { createDatabase, ident, type AppDatabase, type Transaction, type Values } from './database';
+import { ID_COLUMNS, nextId } from './next_id';
 import { SCHEMA_VERSION, TABLES, createTableSql } from './schema';
 
 export const DB_NAME = 'app_bv.db';
@@ -56,11 +57,6 @@ export const REBUILT_TABLES = [
   'prog',
   'uten',
 ] as const;
-
-/** Tables and their id columns, as `insertNextId` accepts them. */
-export const ID_COLUMNS: Readonly<Record<string, string>> = Object.fromEntries(
-  TABLES.map((t) => [t.name, t.idColumn]),
-);
 
 export class ArgumentError extends Error {
   constructor(message: string) {
@@ -293,9 +289,7 @@ export class DatabaseHelper {
     }
     const db = await this.database;
     return db.transaction(async (txn) => {
-      const last = await txn.rawQuery(`SELECT ${idColumn} FROM ${table} ORDER BY ${idColumn} DESC LIMIT 1`);
-      const max = Number(last[0]?.[idColumn] ?? 0);
-      return txn.insert(table, { ...values, [idColumn]: max + 1 }, 'abort');
+      return txn.insert(table, { ...values, [idColumn]: await nextId(txn, table) }, 'abort');
     });
   }
 }

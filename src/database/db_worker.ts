@@ -2,6 +2,7 @@
 // The only module that loads SQLite in the browser. It owns the OPFS pool and the file app_bv.db.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { holdLock } from '../platform/web_lock';
 import { RESTORE_REFUSALS, checkRestoreCandidate } from './restore_check';
 import { SqliteEngine, configureConnection } from './sqlite_engine';
 import type {
@@ -36,23 +37,10 @@ class WorkerError extends Error {
 }
 
 /** Holds the app's Web Lock for the life of this worker, so a second tab never opens the file. */
-function acquireLock(): Promise<boolean> {
-  if (lockHeld) return Promise.resolve(true);
-  const locks = (self.navigator as Navigator & { locks?: LockManager }).locks;
-  if (!locks) return Promise.resolve(true);
-  return new Promise<boolean>((resolve, reject) => {
-    locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          resolve(false);
-          return undefined;
-        }
-        lockHeld = true;
-        resolve(true);
-        return new Promise<void>(() => undefined);
-      })
-      .catch(reject);
-  });
+async function acquireLock(): Promise<boolean> {
+  if (lockHeld) return true;
+  lockHeld = await holdLock(LOCK_NAME);
+  return lockHeld;
 }
 
 function isOtherTabError(err: unknown): boolean {

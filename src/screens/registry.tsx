@@ -7,9 +7,13 @@ function loadAndamento() {
   return import('./andamento/andamento_page').then((m) => ({ default: m.AndamentoPage }));
 }
 
-/** Fetches the code of the screens a tap on the dashboard opens, once the dashboard is drawn. */
-export function preloadScreens(): void {
+/**
+ * The work after the dashboard's first frames: the code of the screen a tap on the period opens, and the
+ * day's automatic copy (a failure never reaches the start; the backup page shows it).
+ */
+export function afterStart(): void {
   void loadAndamento().catch(() => undefined);
+  void import('./impostazioni/copie_automatiche').then((m) => m.copiaDiOggi()).catch(() => undefined);
 }
 
 export const SCREENS: Record<ScreenName, ComponentType | LazyExoticComponent<ComponentType>> = {

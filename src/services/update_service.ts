@@ -16,7 +16,7 @@ import {
 import { readKey, writeKey } from '../platform/kv_store';
 import { sha256Hex, sha256TempFile } from '../platform/sha256';
 import { deleteFile, openWriter, readStream, tempPath, type FileWriter } from '../platform/temp_files';
-import { errorText } from '../screens/app_common/format';
+import { errorText } from './error_text';
 
 export type Aggiornamento = {
   versione: string;

@@ -10,7 +10,7 @@ import {
   NOT_APP_DB_MESSAGE,
   ripristina,
   ripristinaSenzaApertura,
-} from '../../src/screens/impostazioni/backup';
+} from '../../src/screens/app_common/backup';
 
 const TABLES = ['tipo', 'frase', 'accumulo', 'budget', 'entrate', 'movimento', 'prog', 'uten', 'spesa'];
 

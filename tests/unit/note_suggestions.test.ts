@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../src/database/database';
 import { FULL_SCAN, NOTE_SAMPLE, probeNotes } from '../../src/screens/home_page/note_suggestions';
 import { loadDashboard } from '../../src/screens/home_page/load_data';
+import { ReadBatch } from '../../src/screens/home_page/read_batch';
 import { freshDb } from '../support/test_db';
 
 /** Movements 1..n with the note `note(i)`, in one statement batch. */
@@ -14,9 +15,9 @@ async function fill(db: AppDatabase, n: number, note: (i: number) => string): Pr
 
 /** The suggestions the dashboard computes with a given sample, and the way it took. */
 async function suggest(db: AppDatabase, sample: number) {
-  const b = db.batch();
+  const b = new ReadBatch(db);
   const probe = probeNotes(b, sample);
-  const step = probe.take(await b.commit({ atomic: false }), 0);
+  const step = probe.take(await b.commit());
   if ('notes' in step) return { way: 'newest rows', notes: step.notes };
   return { way: step.sql === FULL_SCAN ? 'full scan' : 'per note', notes: await db.rawQuery(step.sql) };
 }

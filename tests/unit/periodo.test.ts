@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../src/database/database';
 import {
   calcola,
-  colSommProg,
   eseguiSalvataggio,
   ImportoFormatter,
   leggiImporto,
@@ -12,6 +11,7 @@ import {
   type NuovoPeriodo,
   type ScegliMovimenti,
 } from '../../src/screens/periodo/periodo';
+import { progAmountColumn } from '../../src/screens/app_common/prog_amount';
 import { freshDb } from '../support/test_db';
 
 const MARZO = ['2025-03-01', '2025-03-31'] as const;
@@ -78,12 +78,12 @@ describe('calcola', () => {
 
   it('reads the amounts through "prsomm" when the table has it', async () => {
     const { db } = await freshDb();
-    expect(await colSommProg(db)).toBe('prsommm');
+    expect(await progAmountColumn(db)).toBe('prsommm');
     await db.execute('ALTER TABLE prog ADD COLUMN prsomm REAL');
     await db.execute(
       "INSERT INTO prog VALUES (1, '2025-03-05', 1, 999, 'Luce', 4, 'S', '', 12.5), (2, '2025-03-06', 1, 999, 'Gas', 4, 'S', '', NULL)",
     );
-    expect(await colSommProg(db)).toBe('prsomm');
+    expect(await progAmountColumn(db)).toBe('prsomm');
     const f = await calcola(db, ...MARZO);
     expect(f.totaleProgrammate).toBe(12.5);
     expect(f.spese.map((s) => s.somma)).toEqual([12.5, 0]);

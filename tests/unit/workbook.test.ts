@@ -7,7 +7,7 @@ import {
   nomeFilePeriodo,
   scriviWorkbook,
   type MovimentoExport,
-} from '../../src/screens/periodo/workbook';
+} from '../../src/screens/app_common/workbook';
 import { setClock } from '../../src/services/clock';
 import { freshDb } from '../support/test_db';
 

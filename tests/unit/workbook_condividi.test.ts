@@ -5,7 +5,7 @@ const appAlert = vi.fn(async () => undefined);
 vi.mock('../../src/platform/share', () => ({ shareFile }));
 vi.mock('../../src/screens/app_common/dialogs', () => ({ appAlert }));
 
-const { condividi, MIME_XLSX } = await import('../../src/screens/periodo/workbook');
+const { condividi, MIME_XLSX } = await import('../../src/screens/app_common/workbook');
 
 beforeEach(() => {
   shareFile.mockReset();

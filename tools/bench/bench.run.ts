@@ -10,7 +10,7 @@ import { build, preview, type PreviewServer } from 'vite';
 import { it } from 'vitest';
 import { createDatabase } from '../../src/database/database';
 import { DatabaseHelper } from '../../src/database/database_helper';
-import { costruisciWorkbook } from '../../src/screens/periodo/workbook';
+import { costruisciWorkbook } from '../../src/screens/app_common/workbook';
 import { cancellaSalvati } from '../../src/screens/report/pulisci';
 import { todayDate } from '../../src/services/clock';
 import { MemoryConnection } from '../../tests/support/memory_connection';

@@ -114,11 +114,7 @@ export function appCut(text: string | null | undefined, n: number): string {
 }
 export const cut = appCut;
 
-/** A failure's text without a leading "Exception: ". */
-export function errorText(err: unknown): string {
-  const text = err instanceof Error ? err.message : String(err);
-  return text.replace(/^Exception: /, '');
-}
+export { errorText } from '../../services/error_text';
 
 /** What a confirmation is about: the name or note, the date and the amount it concerns. */
 export type DettaglioVoce = {

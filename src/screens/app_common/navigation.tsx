@@ -1,71 +1,68 @@
-// The screen stack: the dashboard at the bottom, the menu and the pages above it, mirrored in the
-// browser history so the browser's and the phone's back action pops exactly one screen.
+// The screen stack on screen: runs the rules of screen_stack.ts against the browser history (so the
+// browser's and the phone's back action pops exactly one screen), tells screens when they are gone,
+// and turns horizontal drags into flings.
 import { createGesture } from '@ionic/react';
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  INITIAL_STACK,
+  flingAction,
+  isBackStep,
+  reduceStack,
+  type ScreenEntry,
+  type ScreenName,
+  type StackAction,
+  type StackState,
+} from './screen_stack';
 
-export type ScreenName =
-  | 'home'
-  | 'impostazioni'
-  | 'prenota_spesa'
-  | 'periodo'
-  | 'spprog'
-  | 'entrate'
-  | 'spesa'
-  | 'report'
-  | 'backup'
-  | 'andamento';
-
-export type ScreenEntry = { key: number; name: ScreenName };
+export { flingAction, type ScreenEntry, type ScreenName };
 
 type Waiter = { key: number; resolve: () => void };
 
 const SESSION = Math.random().toString(36).slice(2);
-let nextKey = 1;
-let stack: ScreenEntry[] = [{ key: 0, name: 'home' }];
+let state: StackState = INITIAL_STACK;
 let waiters: Waiter[] = [];
-let afterPop: (() => void) | undefined;
 const listeners = new Set<() => void>();
 const topListeners = new Set<() => void>();
 /** Set by the dialog host: closes the topmost dialog on a back action and answers true when it did. */
 let backInterceptor: (() => boolean) | undefined;
 let installed = false;
 
-function emit(): void {
-  for (const l of listeners) l();
+function dispatch(action: StackAction): void {
+  const step = reduceStack(state, action);
+  const changed = step.state.stack !== state.stack;
+  state = step.state;
+  if (changed) for (const l of listeners) l();
+  for (const effect of step.effects) {
+    switch (effect.type) {
+      case 'pushHistory':
+        window.history.pushState({ app: SESSION, depth: effect.depth }, '');
+        break;
+      case 'go':
+        window.history.go(effect.delta);
+        break;
+      case 'closed': {
+        const gone = new Set(effect.keys);
+        const done = waiters.filter((w) => gone.has(w.key));
+        waiters = waiters.filter((w) => !gone.has(w.key));
+        for (const w of done) w.resolve();
+        break;
+      }
+      case 'atDashboard':
+        for (const l of topListeners) l();
+        break;
+    }
+  }
 }
 
-function historyDepth(state: unknown): number {
-  const s = state as { app?: string; depth?: number } | null;
+function historyDepth(historyState: unknown): number {
+  const s = historyState as { app?: string; depth?: number } | null;
   return s && s.app === SESSION && typeof s.depth === 'number' ? s.depth : 1;
-}
-
-function popTo(depth: number): void {
-  if (depth >= stack.length) return;
-  const removed = stack.slice(depth);
-  stack = stack.slice(0, depth);
-  const gone = new Set(removed.map((e) => e.key));
-  const done = waiters.filter((w) => gone.has(w.key));
-  waiters = waiters.filter((w) => !gone.has(w.key));
-  emit();
-  for (const w of done) w.resolve();
-  if (stack.length === 1) for (const l of topListeners) l();
 }
 
 function onPopState(event: PopStateEvent): void {
   const depth = historyDepth(event.state);
-  if (backInterceptor && depth < stack.length + (afterPop ? 1 : 0) && backInterceptor()) {
-    // A dialog took the back action: put the history entry back.
-    window.history.pushState({ app: SESSION, depth: stack.length }, '');
-    return;
-  }
-  if (depth > stack.length) {
-    window.history.go(stack.length - depth);
-    return;
-  }
-  popTo(depth);
-  const next = afterPop;
-  afterPop = undefined;
-  next?.();
+  const dialogClosed = Boolean(backInterceptor && isBackStep(state, depth) && backInterceptor());
+  dispatch({ type: 'history', depth, dialogClosed });
 }
 
 /** Called once at start-up. */
@@ -88,8 +85,8 @@ function subscribe(l: () => void): () => void {
   return () => listeners.delete(l);
 }
 
-export function useScreenStack(): ScreenEntry[] {
-  return useSyncExternalStore(subscribe, () => stack);
+export function useScreenStack(): readonly ScreenEntry[] {
+  return useSyncExternalStore(subscribe, () => state.stack);
 }
 
 /** Runs `callback` whenever the stack comes back down to the dashboard alone. */
@@ -109,44 +106,36 @@ export function useOnBackToDashboard(callback: () => void): void {
 
 /** Pushes a screen and resolves when it is removed from the stack, by whatever way. */
 export function pushScreen(name: ScreenName): Promise<void> {
-  const entry = { key: nextKey++, name };
-  stack = [...stack, entry];
-  window.history.pushState({ app: SESSION, depth: stack.length }, '');
-  emit();
-  return new Promise<void>((resolve) => waiters.push({ key: entry.key, resolve }));
+  const key = state.nextKey;
+  dispatch({ type: 'open', name });
+  return new Promise<void>((resolve) => waiters.push({ key, resolve }));
 }
 
 /** The page's own back action: one screen down. */
 export function popScreen(): void {
-  if (stack.length > 1) window.history.back();
+  dispatch({ type: 'back' });
 }
 
 /** Back to the dashboard in one step, whatever the depth. */
 export function appVaiMenu(): void {
-  if (stack.length > 1) window.history.go(-(stack.length - 1));
+  dispatch({ type: 'menu' });
 }
 
 /** The settings menu as the only screen above the dashboard. */
 export function appVaiImpostazioni(): void {
-  if (stack[1]?.name === 'impostazioni') {
-    if (stack.length > 2) window.history.go(-(stack.length - 2));
-    return;
-  }
-  if (stack.length === 1) {
-    void pushScreen('impostazioni');
-    return;
-  }
-  afterPop = () => void pushScreen('impostazioni');
-  window.history.go(-(stack.length - 1));
+  dispatch({ type: 'settings' });
 }
 
-/** For tests of the stack rules. */
+/** A horizontal drag ended on the screen on top (only the top one takes input); `flingAction` decides. */
+export function appFling(velocityX: number): void {
+  const top = state.stack[state.stack.length - 1]?.name ?? 'home';
+  const action = flingAction(top, velocityX);
+  if (action) dispatch(action);
+}
+
 export function currentStack(): readonly ScreenEntry[] {
-  return stack;
+  return state.stack;
 }
-
-/** 300 logical pixels per second, as px/ms for the gesture's velocity. */
-export const FLING_VELOCITY = 0.3;
 
 type Sample = { x: number; t: number };
 
@@ -244,9 +233,7 @@ export function useHorizontalDragEnd(
 /** A page's gesture area: a fast left-to-right fling shows the settings menu. */
 export function AppSwipeImpostazioni({ children }: { children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
-  useHorizontalDragEnd(ref, (vx) => {
-    if (vx > FLING_VELOCITY) appVaiImpostazioni();
-  });
+  useHorizontalDragEnd(ref, appFling);
   return (
     <div ref={ref} className="app-swipe-area">
       {children}

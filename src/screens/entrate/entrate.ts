@@ -1,5 +1,6 @@
 // Incomes: the entry screen's suggestions and save, and the list's load, edit and delete.
 import type { AppDatabase, DbExecutor } from '../../database/database';
+import { nextId } from '../../database/next_id';
 import type { SqlValue } from '../../database/protocol';
 import { appCut, appNum, appSqlDate, parseAmount } from '../app_common/format';
 
@@ -50,8 +51,7 @@ export function validaEntrata(
 /** Stores one income with the next `iden`, read in the same transaction; answers that id. */
 export async function salvaEntrata(db: AppDatabase, data: Date, nome: string, somma: number, note: string) {
   return db.transaction(async (txn) => {
-    const last = await txn.rawQuery('SELECT iden FROM entrate ORDER BY iden DESC LIMIT 1');
-    const iden = last.length === 0 ? 1 : appNum(last[0]?.['iden']) + 1;
+    const iden = await nextId(txn, 'entrate');
     await txn.insert('entrate', {
       iden,
       endata: appSqlDate(data),

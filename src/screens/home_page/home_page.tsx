@@ -16,7 +16,7 @@ import {
 } from '../app_common/layout';
 import {
   currentStack,
-  FLING_VELOCITY,
+  flingAction,
   pushScreen,
   useHorizontalDragEnd,
   useOnBackToDashboard,
@@ -116,7 +116,8 @@ export function HomePage() {
   };
 
   useHorizontalDragEnd(area, (vx) => {
-    if (vx < -FLING_VELOCITY) void apriPagina('impostazioni');
+    const action = flingAction('home', vx);
+    if (action?.type === 'open') void apriPagina(action.name);
   });
 
   useEffect(() => {
@@ -132,7 +133,7 @@ export function HomePage() {
     // The update client is loaded only now, after the dashboard's first frame.
     const frame = requestAnimationFrame(
       () =>
-        void import('../update_ui/aggiornamenti_ui').then(({ AggiornamentiUi }) =>
+        void import('../app_common/update_ui/aggiornamenti_ui').then(({ AggiornamentiUi }) =>
           AggiornamentiUi.controlla({ manuale: false, mounted }),
         ),
     );

@@ -1,9 +1,11 @@
 // The dashboard's one-pass data load: brings programmed states up to date, then reads the period,
 // the budgets, the movements, the programmed and due lists and the note suggestions.
-import { rowsOf, type DbExecutor } from '../../database/database';
-import type { Row, SqlValue, StatementResult } from '../../database/protocol';
+import type { DbExecutor } from '../../database/database';
+import type { Row, SqlValue } from '../../database/protocol';
 import { fmtDate, num, parseDb, round1 } from '../app_common/format';
+import { progAmountColumnOf, type ProgAmountColumn } from '../app_common/prog_amount';
 import { probeNotes } from './note_suggestions';
+import { ReadBatch } from './read_batch';
 import { prossimeScadenzeRows, prossimeScadenzeSql, type ProssimaScadenza } from './prossime_scadenze';
 import { oggiSpendibile, type OggiSpendibile } from './spendibile_oggi';
 
@@ -57,10 +59,6 @@ export type DueAccumulataRow = {
 };
 
 export type DueRow = DueProgRow | DueAccumuloRow | DueAccumulataRow;
-
-/** The two names the amount column of `prog` may have; the one used always comes from this list. */
-export const PROG_AMOUNT_COLUMNS = ['prsomm', 'prsommm'] as const;
-export type ProgAmountColumn = (typeof PROG_AMOUNT_COLUMNS)[number];
 
 export type DashboardState = {
   loaded: boolean;
@@ -196,8 +194,7 @@ export function periodDates(
 const TYPE_NAMES = ['Funzionali', 'Occasionali', 'Abbon.M', 'Abbon.A', 'Accumulate', 'Accumula'] as const;
 
 /** The id of the first row a type lookup returned, or nothing when the type does not exist. */
-function typeIdOf(r: StatementResult | undefined): number | undefined {
-  const rows = rowsOf(r);
+function typeIdOf(rows: Row[]): number | undefined {
   return rows.length > 0 ? num(rows[0]?.['idti']) : undefined;
 }
 
@@ -214,50 +211,50 @@ export async function loadDashboard(
   newPhrase: boolean,
   todayText: string,
 ): Promise<DashboardState> {
-  const first = db.batch();
-  first.execute('UPDATE prog SET prstat = ? WHERE prdata <= ? AND prstat = ?', ['E', todayText, 'S']);
-  first.execute('UPDATE accumulo SET acstat = ? WHERE acdata <= ? AND acstat = ?', ['E', todayText, 'S']);
-  first.rawQuery('PRAGMA table_info(prog)');
-  for (const name of TYPE_NAMES) first.rawQuery('SELECT idti FROM tipo WHERE tinome = ?', [name]);
+  const first = new ReadBatch(db);
+  first.write('UPDATE prog SET prstat = ? WHERE prdata <= ? AND prstat = ?', ['E', todayText, 'S']);
+  first.write('UPDATE accumulo SET acstat = ? WHERE acdata <= ? AND acstat = ?', ['E', todayText, 'S']);
+  first.read('prog_columns', 'PRAGMA table_info(prog)');
+  for (const name of TYPE_NAMES) first.read(`tipo ${name}`, 'SELECT idti FROM tipo WHERE tinome = ?', [name]);
   const readPhrase = newPhrase || currentPhrase === '';
-  if (readPhrase) first.rawQuery('SELECT frnota FROM frase ORDER BY RANDOM() LIMIT 1');
-  first.rawQuery('SELECT budati, budatf, bufunz, buocca FROM budget ORDER BY idbu DESC LIMIT 1');
+  if (readPhrase) first.read('phrase', 'SELECT frnota FROM frase ORDER BY RANDOM() LIMIT 1');
+  first.read('budget', 'SELECT budati, budatf, bufunz, buocca FROM budget ORDER BY idbu DESC LIMIT 1');
   const noteProbe = probeNotes(first);
-  // Not atomic: as in a load run statement by statement, the state updates stay when a later read fails.
-  const a = await first.commit({ atomic: false });
+  const a = await first.commit();
 
-  const columns = rowsOf(a[2]);
-  // The column name goes into the SQL text, so it is always one of the two fixed names.
-  const amount: ProgAmountColumn = columns.some((c) => c['name'] === 'prsomm') ? 'prsomm' : 'prsommm';
-  const idFunz = typeIdOf(a[3]) ?? 0;
-  const idOcc = typeIdOf(a[4]) ?? 0;
-  const idAbbonM = typeIdOf(a[5]) ?? 0;
-  const idAbbonA = typeIdOf(a[6]) ?? 0;
-  const idAccumula = typeIdOf(a[7]) ?? typeIdOf(a[8]) ?? 0;
-  const phrase = readPhrase ? text(rowsOf(a[9])[0]?.['frnota']) : currentPhrase;
-  const budgetAt = readPhrase ? 10 : 9;
-  const budget = rowsOf(a[budgetAt])[0];
-  const noteStep = noteProbe.take(a, budgetAt + 1);
+  const amount = progAmountColumnOf(a.rows('prog_columns'));
+  const typeId = (name: (typeof TYPE_NAMES)[number]) => typeIdOf(a.rows(`tipo ${name}`));
+  const idFunz = typeId('Funzionali') ?? 0;
+  const idOcc = typeId('Occasionali') ?? 0;
+  const idAbbonM = typeId('Abbon.M') ?? 0;
+  const idAbbonA = typeId('Abbon.A') ?? 0;
+  const idAccumula = typeId('Accumulate') ?? typeId('Accumula') ?? 0;
+  const phrase = readPhrase ? text(a.rows('phrase')[0]?.['frnota']) : currentPhrase;
+  const budget = a.rows('budget')[0];
+  const noteStep = noteProbe.take(a);
   const budati = budget?.['budati'];
   const budatf = budget?.['budatf'];
   const hasDates = typeof budati === 'string' && budati !== '' && typeof budatf === 'string' && budatf !== '';
   const range: SqlValue[] = hasDates ? [budati, budatf] : [];
   const movRange = hasDates ? ' AND modata BETWEEN ? AND ?' : '';
 
-  const second = db.batch();
-  for (const id of [idFunz, idOcc]) {
-    second.rawQuery(`SELECT SUM(mosomm) AS totale FROM movimento WHERE moidti = ?${movRange}`, [
+  const second = new ReadBatch(db);
+  const types = { funz: idFunz, occ: idOcc };
+  for (const [key, id] of Object.entries(types)) {
+    second.read(`spent ${key}`, `SELECT SUM(mosomm) AS totale FROM movimento WHERE moidti = ?${movRange}`, [
       id,
       ...range,
     ]);
   }
-  for (const id of [idFunz, idOcc]) {
-    second.rawQuery(
+  for (const [key, id] of Object.entries(types)) {
+    second.read(
+      `movements ${key}`,
       `SELECT idmo, modata, mosomm, monome, monote FROM movimento WHERE moidti = ?${movRange} ORDER BY modata ASC`,
       [id, ...range],
     );
   }
-  second.rawQuery(
+  second.read(
+    'programmed',
     `SELECT prog.prdata AS data, prog.prrata AS rata, prog.${amount} AS somma, prog.prnome AS nome,
             prog.prnote AS nota, COALESCE(tipo.tinome, ?) AS tipo
        FROM prog LEFT JOIN tipo ON prog.pridti = tipo.idti
@@ -269,7 +266,8 @@ export async function loadDashboard(
      ORDER BY data ASC, rata ASC`,
     ['Programmata', 'S', ...range, 'Accumulo', 'S', ...range],
   );
-  second.rawQuery(
+  second.read(
+    'due prog',
     `SELECT prog.idpr AS id, prog.prdata AS data, prog.prrata AS rata, prog.${amount} AS somma,
             prog.prnome AS nome, prog.prnote AS nota, prog.pridti AS pridti,
             COALESCE(tipo.tinome, ?) AS tipo_label
@@ -278,13 +276,15 @@ export async function loadDashboard(
       ORDER BY prog.prdata ASC, prog.prnome ASC, prog.prrata ASC`,
     ['Programmata', 'E'],
   );
-  second.rawQuery(
+  second.read(
+    'due accumulo',
     `SELECT idac AS id, acdata AS data, acrata AS rata, acsomm AS somma, acnome AS nome, acnote AS nota
        FROM accumulo WHERE acstat = ?
       ORDER BY acdata ASC, acnome ASC, acrata ASC`,
     ['E'],
   );
-  second.rawQuery(
+  second.read(
+    'due done',
     `SELECT MIN(idac) AS id, acnome AS nome, SUM(acsomm) AS somma, MAX(acdata) AS data
        FROM accumulo
       WHERE acstat = ? AND acnome NOT IN (SELECT acnome FROM accumulo WHERE acstat IN (?, ?))
@@ -293,20 +293,20 @@ export async function loadDashboard(
     ['F', 'S', 'E'],
   );
   const prossimeQuery = prossimeScadenzeSql(amount, todayText);
-  if (prossimeQuery) second.rawQuery(prossimeQuery.sql, prossimeQuery.args);
-  if ('sql' in noteStep) second.rawQuery(noteStep.sql);
-  const b = await second.commit({ atomic: false });
+  if (prossimeQuery) second.read('coming', prossimeQuery.sql, prossimeQuery.args);
+  if ('sql' in noteStep) second.read('notes', noteStep.sql);
+  const b = await second.commit();
 
-  const spentFunz = num(rowsOf(b[0])[0]?.['totale']);
-  const spentOcc = num(rowsOf(b[1])[0]?.['totale']);
-  const movFunz = rowsOf(b[2]).map(movRow);
-  const movOcc = rowsOf(b[3]).map(movRow);
-  const programmedRows = rowsOf(b[4]);
-  const dueProg = rowsOf(b[5]);
-  const dueAcc = rowsOf(b[6]);
-  const dueDone = rowsOf(b[7]);
-  const prossime = prossimeQuery ? prossimeScadenzeRows(rowsOf(b[8])) : [];
-  const notes = 'notes' in noteStep ? noteStep.notes : rowsOf(b[prossimeQuery ? 9 : 8]);
+  const spentFunz = num(b.rows('spent funz')[0]?.['totale']);
+  const spentOcc = num(b.rows('spent occ')[0]?.['totale']);
+  const movFunz = b.rows('movements funz').map(movRow);
+  const movOcc = b.rows('movements occ').map(movRow);
+  const programmedRows = b.rows('programmed');
+  const dueProg = b.rows('due prog');
+  const dueAcc = b.rows('due accumulo');
+  const dueDone = b.rows('due done');
+  const prossime = prossimeQuery ? prossimeScadenzeRows(b.rows('coming')) : [];
+  const notes = 'notes' in noteStep ? noteStep.notes : b.rows('notes');
   const programmedList: ProgrammedRow[] = programmedRows.map((r) => ({
     data: text(r['data']),
     rata: num(r['rata']),

@@ -1,13 +1,7 @@
 // Writing, editing and deleting movements: the single movement writer and the list dialogs' SQL.
 import type { AppDatabase, DbExecutor, Transaction } from '../../database/database';
+import { nextId } from '../../database/next_id';
 import { appSqlDate, cut, parseAmount, round2, todaySql } from '../app_common/format';
-
-/** The next movement id: the greatest one plus one, 1 for an empty table. Use inside the inserting transaction. */
-export async function nextId(txn: Transaction): Promise<number> {
-  const rows = await txn.rawQuery('SELECT MAX(idmo) AS m FROM movimento');
-  const m = rows[0]?.['m'];
-  return typeof m === 'number' ? m + 1 : 1;
-}
 
 /** Writes one movement dated today within the caller's transaction; answers its id. */
 export async function insertMovimento(
@@ -17,7 +11,7 @@ export async function insertMovimento(
   amount: number,
   typeId: number,
 ): Promise<number> {
-  const idmo = await nextId(txn);
+  const idmo = await nextId(txn, 'movimento');
   await txn.run(
     'INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote) VALUES (?, ?, ?, ?, ?, ?)',
     [idmo, todaySql(), round2(amount), typeId, cut(name, 50), cut(note, 250)],

@@ -1,8 +1,8 @@
 // The note suggestions of the dashboard: the distinct notes, the most recently entered first, at most 500.
 // The plain statement (FULL_SCAN) groups every movement; the same answer usually comes from the newest rows
 // alone, or, when few notes repeat a lot, from one index seek per distinct note.
-import { rowsOf, type Batch } from '../../database/database';
-import type { Row, StatementResult } from '../../database/protocol';
+import type { Row } from '../../database/protocol';
+import type { ReadBatch, ReadResults } from './read_batch';
 
 export const NOTE_LIMIT = 500;
 
@@ -34,27 +34,27 @@ const PER_NOTE = `WITH RECURSIVE nota(n) AS (
        FROM nota WHERE n IS NOT NULL AND TRIM(n) <> ''
       ORDER BY ultimo DESC LIMIT ${NOTE_LIMIT}`;
 
-/** Statements added to a batch: `take` reads their results at the same positions. */
-export type NoteProbe = { count: number; take(results: StatementResult[], at: number): NoteStep };
+/** Reads added to a batch: `take` reads their answers by name. */
+export type NoteProbe = { take(results: ReadResults): NoteStep };
 
 /** Either the suggestions, or the one statement still to run for them. */
 export type NoteStep = { notes: Row[] } | { sql: string };
 
-const count = (r: StatementResult | undefined): number => Number(rowsOf(r)[0]?.['n'] ?? 0);
+const count = (rows: Row[]): number => Number(rows[0]?.['n'] ?? 0);
 
 /** Adds the first reads to `batch`; needs nothing from the rest of the load. */
-export function probeNotes(batch: Batch, sample = NOTE_SAMPLE): NoteProbe {
-  batch.rawQuery(NEWEST_ROWS, [sample]);
-  batch.rawQuery(MORE_ROWS, [sample + 1]);
-  batch.rawQuery(HAS_INDEX, [NOTE_INDEX]);
+export function probeNotes(batch: ReadBatch, sample = NOTE_SAMPLE): NoteProbe {
+  batch.read('notes_newest', NEWEST_ROWS, [sample]);
+  batch.read('notes_more', MORE_ROWS, [sample + 1]);
+  batch.read('notes_index', HAS_INDEX, [NOTE_INDEX]);
   return {
-    count: 3,
-    take(results, at) {
-      const newest = rowsOf(results[at]);
-      if (newest.length >= NOTE_LIMIT || count(results[at + 1]) <= sample) return { notes: newest };
+    take(results) {
+      const newest = results.rows('notes_newest');
+      if (newest.length >= NOTE_LIMIT || count(results.rows('notes_more')) <= sample)
+        return { notes: newest };
       // Seeking note by note pays when notes repeat a lot; when they vary, one pass over the rows is cheaper.
       const repeated = newest.length * 20 <= sample;
-      return { sql: repeated && count(results[at + 2]) > 0 ? PER_NOTE : FULL_SCAN };
+      return { sql: repeated && count(results.rows('notes_index')) > 0 ? PER_NOTE : FULL_SCAN };
     },
   };
 }

@@ -14,7 +14,8 @@ import {
   parseDb,
   todaySql,
 } from '../app_common/format';
-import { PROG_AMOUNT_COLUMNS, type DashboardState, type DueRow, type ProgAmountColumn } from './load_data';
+import { checkedProgAmountColumn } from '../app_common/prog_amount';
+import type { DashboardState, DueRow } from './load_data';
 import { insertMovimento } from './movimento';
 
 /** What the actions need of the dashboard state. */
@@ -26,13 +27,6 @@ type DueAccumulata = Extract<DueRow, { tipo: 'accumulata' }>;
 
 /** A failure raised by the actions' own checks (as opposed to a database error). */
 export class AzioneError extends Error {}
-
-/** The amount column goes into the SQL text, so it must be one of the two fixed names. */
-function progColumn(name: string): ProgAmountColumn {
-  const found = PROG_AMOUNT_COLUMNS.find((c) => c === name);
-  if (!found) throw new Error(`Colonna importo non valida: ${name}`);
-  return found;
-}
 
 export function isAbbonamento(row: DueRow, ctx: Pick<AzioniCtx, 'idAbbonM' | 'idAbbonA'>): boolean {
   if (row.tipo !== 'prog') return false;
@@ -166,7 +160,13 @@ export async function modificaOggiDb(
   if (row.tipo === 'prog') {
     return db.update(
       'prog',
-      { prdata: data, [progColumn(ctx.progAmountColumn)]: somma, prnome: nome, prnote: nota, prstat: stato },
+      {
+        prdata: data,
+        [checkedProgAmountColumn(ctx.progAmountColumn)]: somma,
+        prnome: nome,
+        prnote: nota,
+        prstat: stato,
+      },
       'idpr = ? AND prstat = ?',
       [row.id, 'E'],
     );

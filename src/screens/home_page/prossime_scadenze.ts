@@ -2,7 +2,7 @@
 // a row becomes due on its own day, when the dashboard's load marks it.
 import type { Row, SqlValue } from '../../database/protocol';
 import { appSqlDate, num, parseDb } from '../app_common/format';
-import type { ProgAmountColumn } from './load_data';
+import type { ProgAmountColumn } from '../app_common/prog_amount';
 
 /** How many days ahead, after today, the dashboard looks. */
 export const GIORNI_AVANTI = 7;

@@ -17,7 +17,7 @@ import {
   ripristina,
   salvaCopia,
   type BackupInfo,
-} from './backup';
+} from '../app_common/backup';
 import { CopieAutomatiche } from './copie_automatiche_section';
 import './backup.css';
 

@@ -4,13 +4,13 @@ import { cloudDownloadOutline, homeOutline, settingsOutline } from 'ionicons/ico
 import { useRef, useState } from 'react';
 import { AppAsset, AppBottoneOmbra, AppFoglio, AppTestata, useCompact } from '../app_common/layout';
 import {
-  FLING_VELOCITY,
+  appFling,
   popScreen,
   pushScreen,
   useHorizontalDragEnd,
   type ScreenName,
 } from '../app_common/navigation';
-import { AggiornamentiUi } from '../update_ui/aggiornamenti_ui';
+import { AggiornamentiUi } from '../app_common/update_ui/aggiornamenti_ui';
 
 type MenuEntry = {
   label: string;
@@ -113,9 +113,7 @@ function tornaAlMenu(): void {
 export function ImpostazioniPage() {
   const compact = useCompact();
   const area = useRef<HTMLDivElement>(null);
-  useHorizontalDragEnd(area, (vx) => {
-    if (vx > FLING_VELOCITY) tornaAlMenu();
-  });
+  useHorizontalDragEnd(area, appFling);
   return (
     <div ref={area} className="app-swipe-area">
       <div className="app-page" data-label="Impostazioni">

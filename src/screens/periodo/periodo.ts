@@ -3,6 +3,7 @@
 import type { DbExecutor, Transaction, Values } from '../../database/database';
 import type { Row, SqlValue } from '../../database/protocol';
 import { appNum, errorText, parseAmount } from '../app_common/format';
+import { progAmountColumn } from '../app_common/prog_amount';
 
 export type TipoSpesa = 'abbonamento' | 'rata' | 'accumulata';
 
@@ -42,11 +43,6 @@ async function colonne(db: DbExecutor, table: 'prog' | 'budget'): Promise<string
   return info.map((r) => str(r['name']));
 }
 
-/** The amount column of `prog`: "prsomm" where the file has it, else "prsommm". */
-export async function colSommProg(db: DbExecutor): Promise<'prsomm' | 'prsommm'> {
-  return (await colonne(db, 'prog')).includes('prsomm') ? 'prsomm' : 'prsommm';
-}
-
 /** Column `t` of the first row, NULL and no row giving 0. */
 export async function somma(db: DbExecutor, sql: string, args: SqlValue[] = []): Promise<number> {
   const rows = await db.rawQuery(sql, args);
@@ -55,7 +51,7 @@ export async function somma(db: DbExecutor, sql: string, args: SqlValue[] = []):
 
 /** Every `prog` row of the period, whatever its state, plus the programmed accumulations still open. */
 export async function totaleProgrammate(db: DbExecutor, start: string, end: string): Promise<number> {
-  const c = await colSommProg(db);
+  const c = await progAmountColumn(db);
   const p = await somma(db, `SELECT IFNULL(SUM(${c}),0) AS t FROM prog WHERE prdata BETWEEN ? AND ?`, [
     start,
     end,
@@ -85,7 +81,7 @@ const nomeAccumulo = (v: SqlValue | undefined): string => str(v).trim() || 'Spes
 
 /** All figures of step 2 for two database dates. */
 export async function calcola(db: DbExecutor, start: string, end: string): Promise<FigurePeriodo> {
-  const c = await colSommProg(db);
+  const c = await progAmountColumn(db);
   const totaleProgrammateValue = await totaleProgrammate(db, start, end);
   const totaleDaValutare = await somma(
     db,

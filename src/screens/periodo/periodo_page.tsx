@@ -26,7 +26,7 @@ import {
   type FigurePeriodo,
   type Spesa,
 } from './periodo';
-import { condividi, esportaMovimenti, type FileEsportato } from './workbook';
+import { condividi, esportaMovimenti, type FileEsportato } from '../app_common/workbook';
 import './periodo.css';
 
 const NESSUNA_FIGURA: FigurePeriodo = {

@@ -1,6 +1,6 @@
 // The shopping check-list's database work: the catalogue with its ticks, one tick, clearing all.
 import { DatabaseHelper } from '../../database/database_helper';
-import { haOrdine, intero, ordineSql, raggruppa, testo } from '../spesa/spesa';
+import { haOrdine, intero, ordineSql, raggruppa, testo } from '../app_common/catalogo';
 
 export type VoceSpunta = { idsp: number; nome: string; spuntata: boolean };
 export type GruppoSpunta = { tipo: string; voci: VoceSpunta[] };

@@ -12,7 +12,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { DatabaseHelper } from '../../database/database_helper';
 import { appAlert, appConferma } from '../app_common/dialogs';
 import { AppDateField, AppLabel } from '../app_common/fields';
-import { condividi, scriviWorkbook } from '../periodo/workbook';
+import { condividi, scriviWorkbook } from '../app_common/workbook';
 import { PulisciWizard, testoFilePronto } from './pulisci';
 import './pulisci.css';
 import { AppCloseButton } from '../app_common/layout';

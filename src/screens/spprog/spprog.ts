@@ -3,32 +3,18 @@ import type { AppDatabase, DbExecutor } from '../../database/database';
 import type { Row, SqlValue } from '../../database/protocol';
 import { todayDate } from '../../services/clock';
 import { appCut, appSqlDate, parseAmount, round2 } from '../app_common/format';
+import { checkedProgAmountColumn, progAmountColumn, type ProgAmountColumn } from '../app_common/prog_amount';
+import { nextId } from '../../database/next_id';
 
 export type Tipo = 'rata' | 'abb' | 'acc';
 export const TIPI: readonly Tipo[] = ['rata', 'abb', 'acc'];
-
-/** The two names the amount column of `prog` can have; nothing else is ever put into SQL. */
-export const AMOUNT_COLUMNS = ['prsomm', 'prsommm'] as const;
-export type AmountColumn = (typeof AMOUNT_COLUMNS)[number];
-
-export function amountColumn(name: string): AmountColumn {
-  const found = AMOUNT_COLUMNS.find((c) => c === name);
-  if (!found) throw new Error(`Colonna importo non valida: ${name}`);
-  return found;
-}
 
 export type Ids = {
   idRata: number;
   idAbbonM: number;
   idAbbonA: number;
-  amountColumn: AmountColumn;
+  amountColumn: ProgAmountColumn;
 };
-
-/** "prsomm" when `prog` has that column, else "prsommm". */
-export async function progAmountColumn(db: DbExecutor): Promise<AmountColumn> {
-  const info = await db.rawQuery('PRAGMA table_info(prog)');
-  return info.some((c) => c['name'] === 'prsomm') ? 'prsomm' : 'prsommm';
-}
 
 async function idTipo(db: DbExecutor, nome: string): Promise<number> {
   const rows = await db.rawQuery('SELECT idti FROM tipo WHERE tinome = ?', [nome]);
@@ -126,11 +112,6 @@ function nomeTagliato(text: string): string {
   return /[\uD800-\uDBFF]$/.test(c) ? c.slice(0, -1).trimEnd() : c;
 }
 
-async function massimo(txn: DbExecutor, sql: string): Promise<number> {
-  const m = (await txn.rawQuery(sql))[0]?.['massimo'];
-  return typeof m === 'number' ? m : 0;
-}
-
 /** Writes the plan in one transaction, every row planned ('S'); a missing type fails before it starts. */
 export async function salva(db: AppDatabase, ids: Ids, dati: SalvaDati): Promise<void> {
   const nome = nomeTagliato(dati.nome);
@@ -142,13 +123,13 @@ export async function salva(db: AppDatabase, ids: Ids, dati: SalvaDati): Promise
     typeId = dati.annuale ? ids.idAbbonA : ids.idAbbonM;
     if (typeId < 1) throw new Error('Errore: tipo abbonamento non trovato nella tabella tipo.');
   }
-  const col = amountColumn(ids.amountColumn);
+  const col = checkedProgAmountColumn(ids.amountColumn);
   await db.transaction(async (txn) => {
     if (dati.kind === 'acc') {
-      let id = await massimo(txn, 'SELECT MAX(idac) AS massimo FROM accumulo');
+      const first = await nextId(txn, 'accumulo');
       for (const [i, r] of dati.rows.entries()) {
         await txn.insert('accumulo', {
-          idac: ++id,
+          idac: first + i,
           acdata: appSqlDate(r.date),
           acrata: i + 1,
           acsomm: parseAmount(r.amount) ?? 0,
@@ -160,11 +141,11 @@ export async function salva(db: AppDatabase, ids: Ids, dati: SalvaDati): Promise
       }
       return;
     }
-    let id = await massimo(txn, 'SELECT MAX(idpr) AS massimo FROM prog');
+    const first = await nextId(txn, 'prog');
     if (dati.kind === 'rata') {
       for (const [i, r] of dati.rows.entries()) {
         await txn.insert('prog', {
-          idpr: ++id,
+          idpr: first + i,
           prdata: appSqlDate(r.date),
           prrata: i + 1,
           [col]: parseAmount(r.amount) ?? 0,
@@ -177,7 +158,7 @@ export async function salva(db: AppDatabase, ids: Ids, dati: SalvaDati): Promise
       return;
     }
     await txn.insert('prog', {
-      idpr: id + 1,
+      idpr: first,
       prdata: appSqlDate(dati.data ?? todayDate()),
       prrata: 1,
       [col]: parseAmount(dati.somma) ?? 0,
@@ -219,7 +200,7 @@ function toRiga(r: Row): ElencoRiga {
 }
 
 export async function caricaElenco(db: DbExecutor, kind: Tipo, ids: Ids): Promise<ElencoRiga[]> {
-  const col = amountColumn(ids.amountColumn);
+  const col = checkedProgAmountColumn(ids.amountColumn);
   let rows: Row[];
   if (kind === 'rata') {
     rows = await db.rawQuery(
@@ -323,7 +304,7 @@ export async function modificaElenco(
     {
       prdata: common.data,
       prrata: common.num,
-      [amountColumn(ids.amountColumn)]: m.somma,
+      [checkedProgAmountColumn(ids.amountColumn)]: m.somma,
       prnome: common.nome,
       prnote: common.nota,
     },

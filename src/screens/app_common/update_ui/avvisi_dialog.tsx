@@ -1,9 +1,9 @@
 // The server's notices: title, date and text, always as plain text.
 import { IonButton, IonIcon } from '@ionic/react';
 import { megaphoneOutline } from 'ionicons/icons';
-import type { Avviso } from '../../services/update_service';
-import { appDialog } from '../app_common/dialogs';
-import { appFmtDate } from '../app_common/format';
+import type { Avviso } from '../../../services/update_service';
+import { appDialog } from '../dialogs';
+import { appFmtDate } from '../format';
 import './update_ui.css';
 
 export function AvvisiDialog({ avvisi, onClose }: { avvisi: readonly Avviso[]; onClose: () => void }) {

@@ -1,6 +1,6 @@
 // The update flow around the update service: notices, the update dialog, the outcome of a manual check.
-import { UpdateService } from '../../services/update_service';
-import { appAlert } from '../app_common/dialogs';
+import { UpdateService } from '../../../services/update_service';
+import { appAlert } from '../dialogs';
 import { mostraAggiornaDialog } from './aggiorna_dialog';
 import { mostraAvvisi } from './avvisi_dialog';
 

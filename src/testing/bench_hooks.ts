@@ -1,13 +1,13 @@
-// Measurement hooks for the benchmark; only the e2e build includes them (main.tsx checks the build mode).
-import { createDatabase } from './database/database';
-import type { Connection } from './database/connection';
-import { DatabaseHelper } from './database/database_helper';
-import type { Statement } from './database/protocol';
-import { WorkerConnection } from './database/worker_connection';
-import { sha256TempFile } from './platform/sha256';
-import { deleteFile, openWriter, tempPath } from './platform/temp_files';
-import { todaySql } from './screens/app_common/format';
-import { loadDashboard } from './screens/home_page/load_data';
+// Measurement hooks for the benchmark; only the e2e build includes them (main.tsx loads them only in that build mode).
+import { createDatabase } from '../database/database';
+import type { Connection } from '../database/connection';
+import { DatabaseHelper } from '../database/database_helper';
+import type { Statement } from '../database/protocol';
+import { WorkerConnection } from '../database/worker_connection';
+import { sha256TempFile } from '../platform/sha256';
+import { deleteFile, openWriter, tempPath } from '../platform/temp_files';
+import { todaySql } from '../screens/app_common/format';
+import { loadDashboard } from '../screens/home_page/load_data';
 
 export type BenchHooks = {
   restore(base64: string): Promise<void>;

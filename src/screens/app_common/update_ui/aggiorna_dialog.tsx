@@ -2,9 +2,9 @@
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { messaggioErrore, UpdateService, type Aggiornamento } from '../../services/update_service';
-import { appDialog } from '../app_common/dialogs';
-import { useMounted } from '../app_common/layout';
+import { messaggioErrore, UpdateService, type Aggiornamento } from '../../../services/update_service';
+import { appDialog } from '../dialogs';
+import { useMounted } from '../layout';
 import './update_ui.css';
 
 const HELP =

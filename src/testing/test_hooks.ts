@@ -1,8 +1,8 @@
-// Hooks for the browser tests; only the e2e build includes them (main.tsx checks the build mode).
-import { DatabaseHelper } from './database/database_helper';
-import type { SqlValue } from './database/protocol';
-import { WorkerConnection } from './database/worker_connection';
-import { setClock } from './services/clock';
+// Hooks for the browser tests; only the e2e build includes them (main.tsx loads them only in that build mode).
+import { DatabaseHelper } from '../database/database_helper';
+import type { SqlValue } from '../database/protocol';
+import { WorkerConnection } from '../database/worker_connection';
+import { setClock } from '../services/clock';
 
 export type TestHooks = {
   sql(sql: string, args?: SqlValue[]): Promise<Record<string, SqlValue>[]>;

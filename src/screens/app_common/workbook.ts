@@ -4,8 +4,8 @@ import { DatabaseHelper } from '../../database/database_helper';
 import type { Row, SqlValue } from '../../database/protocol';
 import { shareFile } from '../../platform/share';
 import { makeDir, tempPath, writeFile } from '../../platform/temp_files';
-import { appAlert } from '../app_common/dialogs';
-import { appFmtDate, appNum, errorText, todaySql } from '../app_common/format';
+import { appAlert } from './dialogs';
+import { appFmtDate, appNum, errorText, todaySql } from './format';
 import { writeXlsx, type XlsxRow } from '../../services/xlsx_writer';
 
 export const MIME_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';

@@ -1,8 +1,8 @@
 // Crash hooks for the browser tests: put a known state in place, then start one of the app's
 // multi-statement writes without waiting, so the test can close the page while it runs.
-// Only the e2e build includes them (main.tsx checks the build mode).
-import type { AppDatabase } from './database/database';
-import { DatabaseHelper } from './database/database_helper';
+// Only the e2e build includes them (main.tsx loads them only in that build mode).
+import type { AppDatabase } from '../database/database';
+import { DatabaseHelper } from '../database/database_helper';
 
 export type CrashWrite = 'rata' | 'periodo' | 'pulizia' | 'ripristino';
 
@@ -42,9 +42,9 @@ let restoreBytes: Uint8Array | undefined;
 /** Loaded on demand, as the screens load them, so the e2e build keeps the app's own chunks. */
 function loadWriters(): Promise<unknown[]> {
   return Promise.all([
-    import('./screens/home_page/programmate_actions'),
-    import('./screens/periodo/periodo'),
-    import('./screens/report/pulisci'),
+    import('../screens/home_page/programmate_actions'),
+    import('../screens/periodo/periodo'),
+    import('../screens/report/pulisci'),
   ]);
 }
 
@@ -87,7 +87,7 @@ async function prepare(kind: CrashWrite): Promise<void> {
 async function write(db: AppDatabase, kind: CrashWrite): Promise<string> {
   switch (kind) {
     case 'rata': {
-      const { pagaRataDb } = await import('./screens/home_page/programmate_actions');
+      const { pagaRataDb } = await import('../screens/home_page/programmate_actions');
       await pagaRataDb(db, {
         tipo: 'prog',
         id: 1,
@@ -102,7 +102,7 @@ async function write(db: AppDatabase, kind: CrashWrite): Promise<string> {
       return 'pagata';
     }
     case 'periodo': {
-      const { eseguiSalvataggio } = await import('./screens/periodo/periodo');
+      const { eseguiSalvataggio } = await import('../screens/periodo/periodo');
       const esito = await eseguiSalvataggio(
         db,
         { start: '2025-02-01', end: '2025-02-28', note: 'nuovo', functional: 300, occasional: 80 },
@@ -111,7 +111,7 @@ async function write(db: AppDatabase, kind: CrashWrite): Promise<string> {
       return esito.annullato ? 'annullato' : esito.message;
     }
     case 'pulizia': {
-      const { cancellaSalvati } = await import('./screens/report/pulisci');
+      const { cancellaSalvati } = await import('../screens/report/pulisci');
       const ids = Array.from({ length: CRASH_ROWS.pulizia }, (_, i) => i + 1);
       return `cancellati ${await cancellaSalvati(db, ids)}`;
     }

@@ -5,7 +5,7 @@ import { DbError } from '../../database/protocol';
 import { shareFile, type ShareOutcome } from '../../platform/share';
 import { persistentStorageState, type PersistState } from '../../platform/storage';
 import { makeDir, tempPath, writeFile } from '../../platform/temp_files';
-import { todaySql } from '../app_common/format';
+import { todaySql } from './format';
 
 export const NOT_APP_DB_MESSAGE = 'Il file scelto non è un database di Mia Borsavera.';
 export const RESTORE_ACCEPT = '.db,application/x-sqlite3,application/octet-stream';
