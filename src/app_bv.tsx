@@ -5,7 +5,7 @@ import { DatabaseHelper } from './database/database_helper';
 import { DbError } from './database/protocol';
 import { DialogHost } from './screens/app_common/dialogs';
 import { useScreenStack } from './screens/app_common/navigation';
-import { SCREEN_LABELS, SCREENS, afterStart } from './screens/registry';
+import { SCREEN_LABELS, SCREENS, afterStart, prefetchScreens } from './screens/registry';
 import { StartupFailure } from './screens/app_common/startup_failure';
 import { requestPersistentStorage } from './platform/storage';
 
@@ -57,6 +57,7 @@ export function AppBv() {
 
   useEffect(() => {
     if (startup.state !== 'ready') return;
+    prefetchScreens();
     // After the dashboard's first frames: nothing here may delay them.
     const timer = window.setTimeout(afterStart, 500);
     return () => clearTimeout(timer);

@@ -2,18 +2,44 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { ScreenName } from './app_common/navigation';
 import { HomePage } from './home_page/home_page';
+import { copiaDiOggi } from './impostazioni/copie_automatiche';
 
-function loadAndamento() {
-  return import('./andamento/andamento_page').then((m) => ({ default: m.AndamentoPage }));
+type ScreenModule = { default: ComponentType };
+
+let andamento: ScreenModule | undefined;
+function loadAndamento(): Promise<ScreenModule> {
+  return import('./andamento/andamento_page').then((m) => (andamento = { default: m.AndamentoPage }));
 }
 
 /**
- * The work after the dashboard's first frames: the code of the screen a tap on the period opens, and the
- * day's automatic copy (a failure never reaches the start; the backup page shows it).
+ * The chart screen's code once fetched, handed over at once: a promise, even a settled one, would make
+ * the screen wait behind its fallback for React's reveal delay.
+ */
+function andamentoNow(): PromiseLike<ScreenModule> {
+  const ready = andamento;
+  if (!ready) return loadAndamento();
+  return {
+    then: <A = ScreenModule, B = never>(
+      onFulfilled?: ((value: ScreenModule) => A | PromiseLike<A>) | null,
+      onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
+    ): PromiseLike<A | B> => {
+      void onRejected;
+      return Promise.resolve(onFulfilled ? onFulfilled(ready) : (ready as unknown as A));
+    },
+  };
+}
+
+/**
+ * The work after the dashboard's first frames: the day's automatic copy (a failure never reaches the start;
+ * the backup page shows it).
  */
 export function afterStart(): void {
+  void copiaDiOggi().catch(() => undefined);
+}
+
+/** Fetched as soon as the app is open, while a connection is most likely still there. */
+export function prefetchScreens(): void {
   void loadAndamento().catch(() => undefined);
-  void import('./impostazioni/copie_automatiche').then((m) => m.copiaDiOggi()).catch(() => undefined);
 }
 
 export const SCREENS: Record<ScreenName, ComponentType | LazyExoticComponent<ComponentType>> = {
@@ -30,7 +56,8 @@ export const SCREENS: Record<ScreenName, ComponentType | LazyExoticComponent<Com
   spesa: lazy(() => import('./spesa/spesa_page').then((m) => ({ default: m.SpesaPage }))),
   report: lazy(() => import('./report/report_page').then((m) => ({ default: m.ReportPage }))),
   backup: lazy(() => import('./impostazioni/backup_page').then((m) => ({ default: m.BackupPage }))),
-  andamento: lazy(loadAndamento),
+  // lazy only calls `then` on what the loader gives; its type asks for a whole Promise.
+  andamento: lazy(andamentoNow as () => Promise<ScreenModule>),
 };
 
 /** The accessible name of each screen's region. */

@@ -1,5 +1,6 @@
 // Part of `npm run bench`: "Andamento del periodo" drawn for a period that holds 100,000 movements.
-// The time is the screen's own measure, from the start of its reading to both charts drawn.
+// The time runs from the tap on the dashboard's period line to both charts drawn (the screen's own measure
+// marks the end, and the part from the start of its reading).
 import { chromium } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -120,10 +121,11 @@ it('draws the period chart of 100,000 movements', async () => {
       }
     }
     await context.close();
-    const ms = median(drawn);
+    // The figure is what the user waits for: from the tap on the period line to both charts drawn.
+    const ms = median(tapped);
     process.stdout.write(
       `\n| measure | figure (median) | goal | met |\n|---|---|---|---|\n` +
-        `| 8. "Andamento del periodo", ${MOVEMENTS.toLocaleString('en')} movements in a ${PERIOD_DAYS}-day period: reading to both charts drawn | ${ms.toFixed(1)} ms (tap to drawn ${median(tapped).toFixed(1)} ms) | ≤ ${GOAL_MS} ms | ${ms <= GOAL_MS ? 'yes' : 'NO'} |\n\n`,
+        `| 8. "Andamento del periodo" of a ${PERIOD_DAYS}-day period with ${MOVEMENTS.toLocaleString('en')} movements: tap to both charts drawn | ${ms.toFixed(1)} ms (reading and drawing ${median(drawn).toFixed(1)} ms) | ≤ ${GOAL_MS} ms | ${ms <= GOAL_MS ? 'yes' : 'NO'} |\n\n`,
     );
   } finally {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
