@@ -1,4 +1,5 @@
 // Entry point: initialise the toolkit, then the application object opens the database before any screen.
+import './database/early_open';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -11,13 +12,7 @@ import { AppBv } from './app_bv';
 import { installNavigation } from './screens/app_common/navigation';
 import { registerServiceWorker } from './platform/service_worker';
 
-export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md', animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
-  installNavigation();
-  // Before any await: it listens for the page's load event, which must not pass unheard.
-  registerServiceWorker();
-  // A dynamic import behind the build-mode constant: other builds drop the branch and the chunk.
-  if (import.meta.env.MODE === 'e2e') (await import('./testing/install')).installTestingHooks();
+function render(): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('root element missing');
   createRoot(root).render(
@@ -27,4 +22,21 @@ export async function main(): Promise<void> {
   );
 }
 
-await main();
+export function main(): void {
+  setupIonicReact({ mode: 'md', animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
+  installNavigation();
+  // Before the hooks load: it listens for the page's load event, which must not pass unheard.
+  registerServiceWorker();
+  // A dynamic import behind the build-mode constant: other builds drop the branch and the chunk. No
+  // top-level await: with one, the bundler splits the first screen's code into many small files.
+  if (import.meta.env.MODE === 'e2e') {
+    void import('./testing/install').then((m) => {
+      m.installTestingHooks();
+      render();
+    });
+  } else {
+    render();
+  }
+}
+
+main();

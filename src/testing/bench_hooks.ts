@@ -8,11 +8,14 @@ import { sha256TempFile } from '../platform/sha256';
 import { deleteFile, openWriter, tempPath } from '../platform/temp_files';
 import { todaySql } from '../screens/app_common/format';
 import { loadDashboard } from '../screens/home_page/load_data';
+import { cancellaSalvati, ESPORTA_SQL } from '../screens/report/pulisci';
 
 export type BenchHooks = {
   restore(base64: string): Promise<void>;
   loadData(runs: number): Promise<{ app: number[]; floor: number[] }>;
   sha256(mib: number): Promise<{ ms: number; hex: string }>;
+  /** Cleaning every movement of the restored file by its saved ids, and by one range delete (the floor). */
+  cleaning(base64: string, runs: number): Promise<{ ids: number; app: number[]; floor: number[] }>;
 };
 
 declare global {
@@ -44,14 +47,47 @@ function recording(inner: Connection, log: Statement[]): Connection {
   };
 }
 
+function fromBase64(base64: string): Uint8Array {
+  const bin = atob(base64);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return bytes;
+}
+
+async function restoreBytes(bytes: Uint8Array): Promise<void> {
+  await (await DatabaseHelper.instance.database).restoreFile(bytes);
+  await DatabaseHelper.instance.afterRestore();
+}
+
 export function installBenchHooks(): void {
   window.__appBench = {
-    restore: async (base64) => {
-      const bin = atob(base64);
-      const bytes = new Uint8Array(bin.length);
-      for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-      await (await DatabaseHelper.instance.database).restoreFile(bytes);
-      await DatabaseHelper.instance.afterRestore();
+    restore: (base64) => restoreBytes(fromBase64(base64)),
+    cleaning: async (base64, runs) => {
+      const bytes = fromBase64(base64);
+      const app: number[] = [];
+      const floor: number[] = [];
+      let count = 0;
+      // Each cleaning is followed by its floor on the same file, so both see the same machine.
+      for (let i = 0; i < runs; i++) {
+        await restoreBytes(bytes);
+        let db = await DatabaseHelper.instance.database;
+        const range = await db.rawQuery('SELECT MIN(modata) AS a, MAX(modata) AS b FROM movimento');
+        const a = String(range[0]?.['a']);
+        const b = String(range[0]?.['b']);
+        // The ids the wizard keeps: the export's rows, in the file's order.
+        const ids = (await db.rawQuery(ESPORTA_SQL, [a, b])).map((r) => Number(r['idmo']));
+        count = ids.length;
+        let started = performance.now();
+        await cancellaSalvati(db, ids);
+        app.push(performance.now() - started);
+        await restoreBytes(bytes);
+        db = await DatabaseHelper.instance.database;
+        started = performance.now();
+        await db.transaction((txn) => txn.run('DELETE FROM movimento WHERE modata BETWEEN ? AND ?', [a, b]));
+        floor.push(performance.now() - started);
+      }
+      await restoreBytes(bytes);
+      return { ids: count, app, floor };
     },
     loadData: async (runs) => {
       const db = await DatabaseHelper.instance.database;

@@ -329,6 +329,8 @@ test('catalogue: edit an item into another type, delete the last item of a type'
   await expect(spesa.screen.getByRole('group', { name: 'Tipi' }).getByRole('button')).toHaveText(['Pulizia']);
 
   await spesa.card('Pulizia').getByRole('button', { name: 'Elimina Sapone' }).click();
+  // The question names the item it is about.
+  await expect(dialogo(page, 'Vuoi eliminare questa voce?')).toContainText('«Sapone» nel tipo «Pulizia»');
   await dialogo(page, 'Vuoi eliminare questa voce?').getByRole('button', { name: 'Annulla' }).click();
   await expect(spesa.card('Pulizia').getByText('Sapone')).toBeVisible();
   await spesa.card('Pulizia').getByRole('button', { name: 'Elimina Sapone' }).click();
@@ -398,6 +400,7 @@ test('check-list: tick, count, "Da comprare", survive reload and editor, clear',
 
   await lista.pulisci.click();
   const conferma = dialogo(page, 'Togliere tutte le spunte?');
+  await expect(conferma).toContainText('3 voci spuntate');
   await conferma.getByRole('button', { name: 'OK' }).click();
   await expect(lista.screen.locator('.prenota-numero')).toHaveText('0');
   await expect(fill).toHaveAttribute('style', /width: 0%/);
@@ -406,3 +409,64 @@ test('check-list: tick, count, "Da comprare", survive reload and editor, clear',
   await lista.contatore.click();
   await expect(dialogo(page, 'Da comprare').getByText('Nessuna voce selezionata.')).toBeVisible();
 });
+
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test(`catalogue and check-list at ${viewport.width}×${viewport.height}: rows a finger can use, nothing sideways`, async ({
+    page,
+    app,
+  }, info) => {
+    test.skip(info.project.name !== (viewport.width < 600 ? 'phone' : 'tablet'), 'one project per size');
+    await page.setViewportSize(viewport);
+    await app.open();
+    await app.run(`INSERT INTO spesa (idsp, spnome, sptipo, spflag, spordi) VALUES
+      (1, 'Parmigiano Reggiano grattugiato', 'Latticini', 1, 1), (2, 'Yogurt', 'Latticini', 0, 1),
+      (3, 'Detersivo per lavastoviglie', 'Pulizia della casa e degli elettrodomestici', 0, 2)`);
+    const phone = viewport.width < 600;
+    const spesa = new SpesaPageModel(page);
+    await spesa.openFromDashboard();
+    const riga = spesa.card('Latticini').getByRole('listitem').filter({ hasText: 'Parmigiano' });
+    await riga.scrollIntoViewIfNeeded();
+    const nome = await riga.locator('.spesa-voce-nome').boundingBox();
+    const modifica = riga.getByRole('button', { name: 'Modifica Parmigiano Reggiano grattugiato' });
+    const elimina = riga.getByRole('button', { name: 'Elimina Parmigiano Reggiano grattugiato' });
+    const [m, e] = [await modifica.boundingBox(), await elimina.boundingBox()];
+    if (!nome || !m || !e) throw new Error('row not shown');
+    for (const b of [m, e]) expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(44);
+    expect(e.x - (m.x + m.width)).toBeGreaterThanOrEqual(8);
+    if (phone) {
+      // A block: the name on a line of its own, the actions under it with their names.
+      expect(m.y).toBeGreaterThanOrEqual(nome.y + nome.height - 1);
+      await expect(modifica).toContainText('Modifica');
+      await expect(elimina).toContainText('Elimina');
+    } else {
+      // The wide layout keeps one line: the name, then the two icon buttons.
+      expect(Math.abs(m.y + m.height / 2 - (nome.y + nome.height / 2))).toBeLessThan(4);
+      await expect(modifica).toHaveText('');
+    }
+    const sideways = (root: string) =>
+      page.locator(root).evaluate((el) => {
+        const out: string[] = [];
+        for (const e of el.querySelectorAll('*')) {
+          const r = e.getBoundingClientRect();
+          if (r.width > 0 && (r.right > window.innerWidth + 1 || r.left < -1))
+            out.push(e.getAttribute('class') ?? e.tagName);
+        }
+        return out;
+      });
+    expect(await sideways('[data-screen="spesa"]')).toEqual([]);
+
+    await spesa.titleCard.click();
+    const lista = new PrenotaPageModel(page);
+    await expect(lista.voce('Yogurt')).toBeVisible();
+    const voci = [lista.voce('Parmigiano Reggiano grattugiato'), lista.voce('Yogurt')];
+    const [a, b] = [await voci[0]!.boundingBox(), await voci[1]!.boundingBox()];
+    if (!a || !b) throw new Error('check boxes not shown');
+    expect(a.height).toBeGreaterThanOrEqual(44);
+    expect(b.y - (a.y + a.height)).toBeGreaterThanOrEqual(8);
+    expect(await sideways('[data-screen="prenota_spesa"]')).toEqual([]);
+  });
+}

@@ -11,6 +11,7 @@ import {
   spostaGruppo,
   trovaTipo,
 } from '../../src/screens/spesa/spesa';
+import { mossa } from '../../src/screens/spesa/spesa_trascina';
 import { freshDb, type TestDb } from '../support/test_db';
 
 let t: TestDb;
@@ -165,6 +166,20 @@ describe('type order (spordi)', () => {
     [1, 0, ['B', 'A', 'C']],
   ])('spostaGruppo(%i → %i) counts the target with the card still in place', (da, a, out) => {
     expect(spostaGruppo(['A', 'B', 'C'], da, a)).toEqual(out);
+  });
+
+  // The drop gives the card it lands on; the list then shows the dragged card in that card's place.
+  it.each([
+    ['C', 'A', ['C', 'A', 'B']],
+    ['A', 'C', ['B', 'C', 'A']],
+    ['A', 'B', ['B', 'A', 'C']],
+    ['B', 'A', ['B', 'A', 'C']],
+    ['B', 'B', undefined],
+    ['B', undefined, undefined],
+  ])('a drop of %s on %s gives %j', (active, over, out) => {
+    const ids = ['tipo_A', 'tipo_B', 'tipo_C'];
+    const m = mossa(ids, `tipo_${active}`, over === undefined ? undefined : `tipo_${over}`);
+    expect(m && spostaGruppo(['A', 'B', 'C'], m.da, m.a)).toEqual(out);
   });
 
   it('a failed reorder writes nothing', async () => {

@@ -1,6 +1,6 @@
 // Modal dialogs, the dashboard's message bar and floating messages, driven from plain async code.
-import { IonButton, IonModal, IonToast } from '@ionic/react';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { IonButton, IonModal } from '@ionic/react';
+import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { setBackInterceptor } from './navigation';
 
 type DialogEntry = {
@@ -23,6 +23,16 @@ type MessageEntry = {
   kind: 'snack' | 'toast' | 'toast-error';
   duration: number;
 };
+
+// The toast's code loads with the first message, not with the first screen.
+const MessageBar = lazy(() => import('./message_bar').then((m) => ({ default: m.MessageBar })));
+
+/** A bar that went away by itself is forgotten, unless a newer message has replaced it meanwhile. */
+function messageDismissed(key: number): void {
+  setTimeout(() => {
+    if (message && message.key === key) hideMessage();
+  }, 0);
+}
 
 let dialogs: DialogEntry[] = [];
 let message: MessageEntry | undefined;
@@ -184,20 +194,9 @@ export function DialogHost() {
         <DialogView key={d.id} entry={d} />
       ))}
       {state.message && (
-        <IonToast
-          key={state.message.key}
-          isOpen
-          message={state.message.message}
-          duration={state.message.duration}
-          position="bottom"
-          className={`app-${state.message.kind}`}
-          onDidDismiss={() => {
-            const key = state.message?.key;
-            setTimeout(() => {
-              if (message && message.key === key) hideMessage();
-            }, 0);
-          }}
-        />
+        <Suspense fallback={null}>
+          <MessageBar bar={state.message} onDismissed={messageDismissed} />
+        </Suspense>
       )}
     </>
   );

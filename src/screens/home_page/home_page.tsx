@@ -1,7 +1,7 @@
 // The dashboard: period, phrase, the two budgets, today's expense and the programmed panel.
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { addOutline, calendarOutline, settingsOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { DatabaseHelper } from '../../database/database_helper';
 import { onResumed } from '../../platform/lifecycle';
 import { appDialog, snack } from '../app_common/dialogs';
@@ -22,14 +22,24 @@ import {
   useOnBackToDashboard,
   type ScreenName,
 } from '../app_common/navigation';
-import { BudgetBox } from './budget_box';
-import { INITIAL_DASHBOARD, loadDashboard, type DashboardState, type MovRow } from './load_data';
-import { apriElencoMovimenti, apriModifica, confermaEliminaMovimento, MOV_KINDS } from './mov_dialog';
+import { BudgetBox, textShade } from './budget_box';
+import {
+  COLOR_FUNZ,
+  COLOR_OCC,
+  INITIAL_DASHBOARD,
+  loadDashboard,
+  type DashboardState,
+  type MovRow,
+} from './load_data';
 import { deleteMovimento, salvaMovimentoOggi, spesaAmount, updateMovimento } from './movimento';
 import { ProgrammateBox } from './programmate_box';
 import { ProssimeScadenzeRiga } from './prossime_scadenze_riga';
 import { SpesaForm, SpesaOggiDialog, type SpesaKind } from './spesa_form';
 import './home_page.css';
+
+const movDialog = () => import('./mov_dialog');
+// Pull-to-refresh is of use only once the figures are shown: its code loads then.
+const HomeRefresher = lazy(() => import('./home_refresher').then((m) => ({ default: m.HomeRefresher })));
 
 const NO_PERIOD = 'Nessun periodo attivo. Le spese non si può registrare. Crea Nuovo Periodo.';
 
@@ -127,16 +137,19 @@ export function HomePage() {
 
   // The automatic update check, once per dashboard, after the first frame with data.
   const updateChecked = useRef(false);
+  const [refresher, setRefresher] = useState(false);
   useEffect(() => {
     if (!state.loaded || updateChecked.current) return;
     updateChecked.current = true;
     // The update client is loaded only now, after the dashboard's first frame.
-    const frame = requestAnimationFrame(
-      () =>
-        void import('../app_common/update_ui/aggiornamenti_ui').then(({ AggiornamentiUi }) =>
-          AggiornamentiUi.controlla({ manuale: false, mounted }),
-        ),
-    );
+    const frame = requestAnimationFrame(() => {
+      void import('../app_common/update_ui/aggiornamenti_ui').then(({ AggiornamentiUi }) =>
+        AggiornamentiUi.controlla({ manuale: false, mounted }),
+      );
+      // The movement lists' code, so that the first tap on a box need not wait for it.
+      void movDialog();
+      setRefresher(true);
+    });
     return () => cancelAnimationFrame(frame);
   }, [state.loaded, mounted]);
 
@@ -211,9 +224,9 @@ export function HomePage() {
     onPress,
   };
 
-  // Movement lists.
+  // Movement lists: their code (the virtual list among it) loads on the first tap, not with the dashboard.
   const eliminaMovimento = async (row: MovRow, closeList: () => void) => {
-    if (!(await confermaEliminaMovimento(row))) return;
+    if (!(await (await movDialog()).confermaEliminaMovimento(row))) return;
     try {
       await deleteMovimento(await DatabaseHelper.instance.database, row.idmo);
     } catch (err) {
@@ -226,6 +239,7 @@ export function HomePage() {
   };
 
   const modificaMovimento = async (row: MovRow, isFunz: boolean, closeList: () => void) => {
+    const { apriModifica, MOV_KINDS } = await movDialog();
     const edit = await apriModifica(row, isFunz ? MOV_KINDS.funz : MOV_KINDS.occ);
     if (!edit) return;
     try {
@@ -245,7 +259,8 @@ export function HomePage() {
     await loadData(false);
   };
 
-  const openMovDialog = (isFunz: boolean) => {
+  const openMovDialog = async (isFunz: boolean) => {
+    const { apriElencoMovimenti, MOV_KINDS } = await movDialog();
     const s = stateRef.current;
     void apriElencoMovimenti({
       kind: isFunz ? MOV_KINDS.funz : MOV_KINDS.occ,
@@ -264,24 +279,24 @@ export function HomePage() {
     <BudgetBox
       title="Funzionali"
       image="funzionali.png"
-      color={MOV_KINDS.funz.color}
+      color={COLOR_FUNZ}
       budget={state.budgetFunz}
       spent={state.spentFunz}
       periodRemainingPct={state.periodRemainingPct}
       oggi={state.oggiFunz}
-      onOpen={() => openMovDialog(true)}
+      onOpen={() => void openMovDialog(true)}
     />
   );
   const boxOcc = (
     <BudgetBox
       title="Occasionali"
       image="occasionali.png"
-      color={MOV_KINDS.occ.color}
+      color={textShade(COLOR_OCC)}
       budget={state.budgetOcc}
       spent={state.spentOcc}
       periodRemainingPct={state.periodRemainingPct}
       oggi={state.oggiOcc}
-      onOpen={() => openMovDialog(false)}
+      onOpen={() => void openMovDialog(false)}
     />
   );
 
@@ -291,14 +306,11 @@ export function HomePage() {
         <AppFoglio className="home-foglio">
           <AppTestata compact={compact} onLogo={() => void loadData(true)} />
           <IonContent className="app-page-content home-content">
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={(e) => {
-                void loadData(true).finally(() => e.detail.complete());
-              }}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
+            {refresher && (
+              <Suspense fallback={null}>
+                <HomeRefresher onRefresh={() => loadData(true)} />
+              </Suspense>
+            )}
             <div className={`home-tools ${compact ? 'compact' : ''} ${small ? 'small' : ''}`}>
               <AppBottoneOmbra onClick={() => void apriPagina('prenota_spesa')} tooltip="Prenota Acquisti">
                 <AppAsset name="impost.png" size={small ? 22 : 28} />

@@ -1,169 +1,19 @@
 // The shopping check-list: the catalogue grouped by type, ticked items counted, the list of what
-// to buy, and clearing every tick after shopping. Only the list scrolls.
+// to buy, and clearing every tick after shopping. Only the list scrolls. Its state and work are
+// in use_prenota_spesa.
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { brushOutline, checkmarkOutline, createOutline, listOutline, pricetagOutline } from 'ionicons/icons';
-import { useEffect, useEffectEvent, useState } from 'react';
-import { appAlert, appConferma, appDialog, appToast } from '../app_common/dialogs';
-import { errorText } from '../app_common/format';
-import {
-  AppAsset,
-  AppCloseButton,
-  AppFoglio,
-  AppStrumenti,
-  AppTestata,
-  useMounted,
-  useWindowSize,
-} from '../app_common/layout';
-import { AppSwipeImpostazioni, pushScreen } from '../app_common/navigation';
-import {
-  aCoppie,
-  carica as leggiLista,
-  conSpunta,
-  conteggi,
-  daComprare,
-  salvaSpunta,
-  selezionate,
-  togliSpunte,
-  type GruppoSpunta,
-  type VoceSpunta,
-} from './prenota_spesa';
+import { brushOutline, createOutline, listOutline } from 'ionicons/icons';
+import { AppAsset, AppFoglio, AppStrumenti, AppTestata, useWindowSize } from '../app_common/layout';
+import { AppSwipeImpostazioni } from '../app_common/navigation';
+import { TipoCard } from './prenota_elenco';
+import { aCoppie } from './prenota_spesa';
+import { usePrenotaSpesa } from './use_prenota_spesa';
 import './prenota_spesa.css';
 
-function toast(text: string): void {
-  appToast(text, { errore: true, durationMs: 2200 });
-}
-
-function ElencoDaComprare({ voci, close }: { voci: { nome: string; tipo: string }[]; close: () => void }) {
-  return (
-    <div className="prenota-elenco">
-      <div className="prenota-elenco-head">
-        <IonIcon icon={listOutline} aria-hidden="true" />
-        <h2>Da comprare</h2>
-        <span className="prenota-badge">{voci.length}</span>
-        <AppCloseButton onClose={close} />
-      </div>
-      <hr className="prenota-sep" />
-      {voci.length === 0 ? (
-        <p className="prenota-elenco-vuoto">Nessuna voce selezionata.</p>
-      ) : (
-        <ul className="prenota-elenco-lista">
-          {voci.map((v, i) => (
-            <li key={i}>
-              <span className="prenota-elenco-nome">{v.nome}</span>
-              <span className="prenota-elenco-tipo">{v.tipo.toUpperCase()}</span>
-            </li>
-          ))}
-        </ul>
-      )}
-    </div>
-  );
-}
-
-function TipoCard({
-  gruppo,
-  onSpunta,
-}: {
-  gruppo: GruppoSpunta;
-  onSpunta: (v: VoceSpunta, spuntata: boolean) => void;
-}) {
-  return (
-    <div className="prenota-card" data-tipo={gruppo.tipo} role="group" aria-label={gruppo.tipo}>
-      <div className="prenota-card-head">
-        <IonIcon icon={pricetagOutline} aria-hidden="true" />
-        <h3>{gruppo.tipo}</h3>
-        <span className="prenota-badge">{[selezionate(gruppo), gruppo.voci.length].join(' / ')}</span>
-      </div>
-      <div className="prenota-voci">
-        {gruppo.voci.map((v) => (
-          <button
-            key={v.idsp}
-            type="button"
-            role="checkbox"
-            aria-checked={v.spuntata}
-            className={`prenota-voce ${v.spuntata ? 'on' : ''}`}
-            onClick={() => onSpunta(v, !v.spuntata)}
-          >
-            <span className="prenota-box" aria-hidden="true">
-              <IonIcon icon={checkmarkOutline} />
-            </span>
-            <span className="prenota-voce-nome">{v.nome}</span>
-          </button>
-        ))}
-      </div>
-    </div>
-  );
-}
-
-export function PrenotaSpesaPage() {
-  const mounted = useMounted();
-  const { width, height } = useWindowSize();
-  const compact = width <= 700;
-  const [gruppi, setGruppi] = useState<GruppoSpunta[]>([]);
-  const [loaded, setLoaded] = useState(false);
-
-  const mostra = (g: GruppoSpunta[]) => {
-    if (!mounted.current) return;
-    setGruppi(g);
-    setLoaded(true);
-  };
-  const fallito = async (err: unknown) => {
-    if (!mounted.current) return;
-    setLoaded(true);
-    await appAlert(`Errore nel caricamento della lista: ${errorText(err)}`);
-  };
-  const carica = () => leggiLista().then(mostra, fallito);
-  const primoMostra = useEffectEvent(mostra);
-  const primoFallito = useEffectEvent(fallito);
-  useEffect(() => {
-    void leggiLista().then(
-      (g) => primoMostra(g),
-      (err: unknown) => primoFallito(err),
-    );
-  }, []);
-
-  const { totale, selezionate: sel } = conteggi(gruppi);
-
-  const spunta = async (voce: VoceSpunta, spuntata: boolean) => {
-    setGruppi((g) => conSpunta(g, voce.idsp, spuntata));
-    try {
-      await salvaSpunta(voce.idsp, spuntata);
-    } catch {
-      if (!mounted.current) return;
-      toast('Salvataggio non riuscito');
-      await carica();
-    }
-  };
-
-  const pulisci = async () => {
-    if (sel === 0) return;
-    if (!(await appConferma('Togliere tutte le spunte?')) || !mounted.current) return;
-    setGruppi((g) => g.map((x) => ({ ...x, voci: x.voci.map((v) => ({ ...v, spuntata: false })) })));
-    try {
-      await togliSpunte();
-    } catch {
-      if (!mounted.current) return;
-      toast('Operazione non riuscita');
-      await carica();
-    }
-  };
-
-  const apriElenco = () =>
-    appDialog<void>((close) => <ElencoDaComprare voci={daComprare(gruppi)} close={() => close()} />, {
-      dismissValue: undefined,
-      className: 'prenota-dialog',
-      label: 'Da comprare',
-    });
-
-  const modificaLista = async () => {
-    await pushScreen('spesa');
-    if (mounted.current) await carica();
-  };
-
+function Contatore({ sel, totale, onOpen }: { sel: number; totale: number; onOpen: () => void }) {
   const quota = totale > 0 ? sel / totale : 0;
-  const mostraContatore = height > 520;
-
-  const contatore = (
-    <button type="button" className="prenota-contatore" onClick={() => void apriElenco()}>
+  return (
+    <button type="button" className="prenota-contatore" onClick={onOpen}>
       <span className="prenota-contatore-riga">
         <span className="prenota-numero">{sel}</span>
         <span className="prenota-di">di {totale} voci da comprare</span>
@@ -181,6 +31,16 @@ export function PrenotaSpesaPage() {
       </span>
     </button>
   );
+}
+
+export function PrenotaSpesaPage() {
+  const { width, height } = useWindowSize();
+  const compact = width <= 700;
+  const s = usePrenotaSpesa();
+  const spunta = s.spunta;
+  const card = (g: (typeof s.gruppi)[number]) => (
+    <TipoCard key={g.tipo} gruppo={g} onSpunta={(v, on) => void spunta(v, on)} />
+  );
 
   return (
     <AppSwipeImpostazioni>
@@ -194,13 +54,17 @@ export function PrenotaSpesaPage() {
               Prenota Acquisti
             </h2>
             <div className="prenota-barra">
-              {mostraContatore ? contatore : !compact && <span className="prenota-spazio" />}
+              {height > 520 ? (
+                <Contatore sel={s.selezionate} totale={s.totale} onOpen={() => void s.apriElenco()} />
+              ) : (
+                !compact && <span className="prenota-spazio" />
+              )}
               <div className="prenota-azioni">
-                <button type="button" className="prenota-azione" onClick={() => void modificaLista()}>
+                <button type="button" className="prenota-azione" onClick={() => void s.modificaLista()}>
                   <IonIcon icon={createOutline} aria-hidden="true" />
                   Modifica lista
                 </button>
-                <button type="button" className="prenota-azione" onClick={() => void pulisci()}>
+                <button type="button" className="prenota-azione" onClick={() => void s.pulisci()}>
                   <IonIcon icon={brushOutline} aria-hidden="true" />
                   Pulisci
                 </button>
@@ -210,29 +74,25 @@ export function PrenotaSpesaPage() {
           </div>
           <IonContent className="prenota-lista">
             <div className={`prenota-lista-body ${compact ? 'compact' : ''}`}>
-              {!loaded ? (
+              {!s.loaded ? (
                 <div className="prenota-loading">
                   <IonSpinner aria-label="Caricamento" />
                 </div>
-              ) : totale === 0 ? (
+              ) : s.totale === 0 ? (
                 <p className="prenota-vuota">
                   La lista è vuota. Aggiungi le voci da{' '}
-                  <button type="button" className="prenota-link" onClick={() => void modificaLista()}>
+                  <button type="button" className="prenota-link" onClick={() => void s.modificaLista()}>
                     Modifica lista
                   </button>
                   .
                 </p>
               ) : compact ? (
-                gruppi.map((g) => <TipoCard key={g.tipo} gruppo={g} onSpunta={(v, s) => void spunta(v, s)} />)
+                s.gruppi.map(card)
               ) : (
-                aCoppie(gruppi).map(([a, b]) => (
+                aCoppie(s.gruppi).map(([a, b]) => (
                   <div key={a.tipo} className="prenota-riga">
-                    <TipoCard gruppo={a} onSpunta={(v, s) => void spunta(v, s)} />
-                    {b ? (
-                      <TipoCard gruppo={b} onSpunta={(v, s) => void spunta(v, s)} />
-                    ) : (
-                      <div className="prenota-card-vuota" />
-                    )}
+                    {card(a)}
+                    {b ? card(b) : <div className="prenota-card-vuota" />}
                   </div>
                 ))
               )}

@@ -37,7 +37,7 @@ function CornicePopup({
   );
 }
 
-export type VoceEdit = { yes: boolean; tipo: string; nome: string };
+type VoceEdit = { yes: boolean; tipo: string; nome: string };
 
 function ModificaVoceDialog({
   voce,
@@ -81,7 +81,7 @@ function ModificaVoceDialog({
   );
 }
 
-export type TipoEdit = { yes: boolean; tipo: string };
+type TipoEdit = { yes: boolean; tipo: string };
 
 function ModificaTipoDialog({ tipo, close }: { tipo: string; close: (v: TipoEdit) => void }) {
   const [t, setT] = useState(tipo);

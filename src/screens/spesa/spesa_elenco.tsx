@@ -13,13 +13,15 @@ import {
 } from 'ionicons/icons';
 import type { CSSProperties, HTMLAttributes, ReactNode, Ref } from 'react';
 import { AppIconButton } from '../app_common/layout';
+import { AppListRow, useListBlocks } from '../app_common/list_row';
 import type { Gruppo, Voce } from './spesa';
+import '../app_common/list.css';
 import { annunci, idTipo, istruzioni, mossa, soloVerticale, useSensoriTipi } from './spesa_trascina';
 
 type Azioni = {
   onModificaTipo: (tipo: string) => void;
   onModificaVoce: (v: Voce, tipo: string) => void;
-  onElimina: (v: Voce) => void;
+  onElimina: (v: Voce, tipo: string) => void;
 };
 
 /** What the drag library adds to a card: its place while moving, the press area and the handle. */
@@ -42,6 +44,7 @@ function TipoCard({
   drag?: Trascinamento;
 }) {
   const { tipo, voci } = gruppo;
+  const block = useListBlocks();
   return (
     <div
       ref={cardRef}
@@ -69,27 +72,41 @@ function TipoCard({
           onClick={() => azioni.onModificaTipo(tipo)}
         />
       </div>
-      <ul className="spesa-voci">
+      {/* The shared list row: on a phone the name takes its own line and the actions show their names. */}
+      <div className="spesa-voci" role="list" aria-label={`Voci di ${tipo}`}>
         {voci.map((v) => (
-          <li key={v.idsp} className="spesa-voce">
-            <span className="spesa-voce-nome">{v.nome}</span>
-            <AppIconButton
-              icon={createOutline}
-              label={`Modifica ${v.nome}`}
-              tooltip="Modifica"
-              className="spesa-small"
-              onClick={() => azioni.onModificaVoce(v, tipo)}
-            />
-            <AppIconButton
-              icon={trashOutline}
-              label={`Elimina ${v.nome}`}
-              tooltip="Elimina"
-              className="spesa-small spesa-danger"
-              onClick={() => azioni.onElimina(v)}
-            />
-          </li>
+          <AppListRow
+            key={v.idsp}
+            role="listitem"
+            block={block}
+            className="spesa-voce"
+            fields={[
+              {
+                key: 'nome',
+                label: 'Nome',
+                kind: 'text',
+                content: <span className="spesa-voce-nome">{v.nome}</span>,
+              },
+            ]}
+            actions={[
+              {
+                label: `Modifica ${v.nome}`,
+                text: 'Modifica',
+                icon: createOutline,
+                tone: 'edit',
+                onClick: () => azioni.onModificaVoce(v, tipo),
+              },
+              {
+                label: `Elimina ${v.nome}`,
+                text: 'Elimina',
+                icon: trashOutline,
+                tone: 'delete',
+                onClick: () => azioni.onElimina(v, tipo),
+              },
+            ]}
+          />
         ))}
-      </ul>
+      </div>
     </div>
   );
 }

@@ -43,7 +43,7 @@ export function SpesaPage() {
         azioni={{
           onModificaTipo: (t) => void s.modificaTipo(t),
           onModificaVoce: (v, t) => void s.modificaVoce(v, t),
-          onElimina: (v) => void s.elimina(v),
+          onElimina: (v, t) => void s.elimina(v, t),
         }}
         riordina={(da, a) => void s.riordina(da, a)}
       />

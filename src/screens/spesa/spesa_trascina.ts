@@ -17,9 +17,9 @@ import { sortableKeyboardCoordinates } from '@dnd-kit/sortable';
 import type { MouseEvent, TouchEvent } from 'react';
 
 /** How long a press must last before the card follows the pointer, so a swipe still scrolls. */
-export const LONG_PRESS_MS = 450;
+const LONG_PRESS_MS = 450;
 /** Movement during the press that makes it a scroll instead. */
-export const LONG_PRESS_SLOP = 8;
+const LONG_PRESS_SLOP = 8;
 
 const PREFISSO = 'tipo_';
 

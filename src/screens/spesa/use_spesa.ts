@@ -19,7 +19,7 @@ import {
 } from './spesa';
 import { chiediTipo, chiediVoce } from './spesa_dialogs';
 
-export type Flash = { ok: boolean; text: string };
+type Flash = { ok: boolean; text: string };
 
 function toast(text: string, errore = false): void {
   appToast(text, { errore, durationMs: 1800 });
@@ -110,8 +110,8 @@ export function useSpesa() {
     await carica();
   };
 
-  const elimina = async (voce: Voce) => {
-    if (!(await appConferma('Vuoi eliminare questa voce?'))) return;
+  const elimina = async (voce: Voce, tipoVoce: string) => {
+    if (!(await appConferma('Vuoi eliminare questa voce?', `«${voce.nome}» nel tipo «${tipoVoce}»`))) return;
     if (!mounted.current) return;
     const r = await eliminaVoce(voce.idsp);
     if (!mounted.current) return;

@@ -1,11 +1,16 @@
 // The offer of a newer package: download with progress, verification, database copy and hand-over.
-import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { cloudDownloadOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { createElement, useEffect, useRef, useState } from 'react';
 import { messaggioErrore, UpdateService, type Aggiornamento } from '../../../services/update_service';
 import { appDialog } from '../dialogs';
 import { useMounted } from '../layout';
 import './update_ui.css';
+
+// The bar is defined here rather than through the toolkit's React wrapper, which would put its code in the
+// first screen's bundle.
+defineProgressBar();
 
 const HELP =
   "I tuoi dati restano nel telefono. Dopo il download Android chiede di confermare: se compare un avviso sull'installazione da questa app, tocca Impostazioni, attiva il permesso, torna indietro e premi Installa.";
@@ -78,11 +83,11 @@ export function AggiornaDialog({
       )}
       {downloading && (
         <div className="update-progress">
-          <IonProgressBar
-            type={progress > 0 ? 'determinate' : 'indeterminate'}
-            value={progress}
-            aria-label="Avanzamento del download"
-          />
+          {createElement('ion-progress-bar', {
+            type: progress > 0 ? 'determinate' : 'indeterminate',
+            value: progress,
+            'aria-label': 'Avanzamento del download',
+          })}
           <span className="update-progress-text">
             {progress > 0 ? `${Math.round(progress * 100)}%` : 'Download...'}
           </span>

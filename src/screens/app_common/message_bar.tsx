@@ -1,0 +1,35 @@
+// The message bar's element, loaded with the first message: the toolkit's toast, presented by hand so that
+// its code is not part of the first screen's bundle.
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import { useEffect } from 'react';
+
+defineCustomElement();
+
+export type Bar = { key: number; message: string; kind: 'snack' | 'toast' | 'toast-error'; duration: number };
+
+/** Shows `bar` while it is the current message; `onDismissed` hears when the toast went away by itself. */
+export function MessageBar({ bar, onDismissed }: { bar: Bar; onDismissed: (key: number) => void }) {
+  const { key, message, kind, duration } = bar;
+  useEffect(() => {
+    const el = document.createElement('ion-toast');
+    el.message = message;
+    // Kept as an attribute too, as the toolkit's React wrapper does for text properties.
+    el.setAttribute('message', message);
+    el.duration = duration;
+    el.position = 'bottom';
+    el.className = `app-${kind}`;
+    const dismissed = () => {
+      el.remove();
+      onDismissed(key);
+    };
+    el.addEventListener('ionToastDidDismiss', dismissed, { once: true });
+    (document.querySelector('ion-app') ?? document.body).appendChild(el);
+    void el.present();
+    // Replaced or unmounted: the bar goes at once, without its closing animation, as a new one takes its place.
+    return () => {
+      el.removeEventListener('ionToastDidDismiss', dismissed);
+      el.remove();
+    };
+  }, [key, message, kind, duration, onDismissed]);
+  return null;
+}
