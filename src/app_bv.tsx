@@ -8,6 +8,7 @@ import { useScreenStack } from './screens/app_common/navigation';
 import { SCREEN_LABELS, SCREENS, afterStart, prefetchScreens } from './screens/registry';
 import { StartupFailure } from './screens/app_common/startup_failure';
 import { requestPersistentStorage } from './platform/storage';
+import { sweepTemp } from './platform/temp_files';
 
 export const APP_TITLE = 'Mia Borsavera';
 
@@ -50,7 +51,11 @@ export function AppBv() {
 
   const open = useCallback(() => {
     DatabaseHelper.instance.database.then(
-      () => setStartup({ state: 'ready' }),
+      () => {
+        setStartup({ state: 'ready' });
+        // Only the tab that holds the database clears the temporary folder, never one that lost to it.
+        void sweepTemp();
+      },
       (error: unknown) => setStartup({ state: 'failed', error }),
     );
   }, []);

@@ -18,6 +18,8 @@ declare const self: DedicatedWorkerGlobalScope;
 
 const DB_FILE = '/app_bv.db';
 const LOCK_NAME = 'mia-borsavera-database';
+/** Where a file chosen for a restore is examined before it may replace DB_FILE. */
+const CHECK_FILE = '/app_bv_ripristino_verifica.db';
 const TEST_HOOKS = import.meta.env.DEV || import.meta.env.MODE === 'e2e';
 
 let sqlite3: Sqlite3Static | undefined;
@@ -71,15 +73,16 @@ async function open(): Promise<{ created: boolean }> {
   if (!(await acquireLock())) throw new WorkerError('OTHER_TAB', 'database in uso in un’altra scheda');
   sqlite3 ??= await sqlite3InitModule();
   pool ??= await installPool(sqlite3);
+  // A check interrupted by a closed page leaves its copy of the chosen file behind.
+  if (pool.getFileNames().includes(CHECK_FILE)) pool.unlink(CHECK_FILE);
   const existed = pool.getFileNames().includes(DB_FILE);
   const db: Database = new pool.OpfsSAHPoolDb(DB_FILE);
+  engine = new SqliteEngine(sqlite3, db);
   try {
     configureConnection(db);
-  } catch (err) {
-    db.close();
-    throw err;
+  } catch {
+    // A damaged file fails here already; the schema step then reports it, with its bytes kept for a copy.
   }
-  engine = new SqliteEngine(sqlite3, db);
   return { created: !existed };
 }
 
@@ -108,7 +111,7 @@ async function restoreDb(bytes: Uint8Array): Promise<{ replaced: boolean }> {
   const p = pool;
   const s = sqlite3;
   if (!p || !s) throw new WorkerError('OPEN_FAILED', 'database non aperto');
-  const checkName = '/app_bv_ripristino_verifica.db';
+  const checkName = CHECK_FILE;
   let candidate: Database | undefined;
   try {
     let refusal: string | null;
@@ -123,6 +126,8 @@ async function restoreDb(bytes: Uint8Array): Promise<{ replaced: boolean }> {
     await p.importDb(DB_FILE + '.prima_ripristino', p.exportFile(DB_FILE));
     // The backup API writes through the destination's journal, so a crash leaves the old or the new file whole.
     e.restoreFrom(candidate);
+    // The settings may have failed on the file that was replaced.
+    configureConnection(e.db);
     return { replaced: true };
   } finally {
     candidate?.close();
@@ -140,7 +145,7 @@ function errorPayload(err: unknown): DbErrorPayload {
   const e = err as { name?: string; message?: string; resultCode?: number };
   const message = e?.message ?? String(err);
   const quota = /SQLITE_FULL|QuotaExceeded|disk is full/i.test(message) || e?.name === 'QuotaExceededError';
-  if (quota) return { code: 'QUOTA', name: 'DbError', message: QUOTA_MESSAGE };
+  if (quota) return { code: 'QUOTA', name: 'DbError', message: QUOTA_MESSAGE, detail: message };
   return { code: 'SQL', name: e?.name ?? 'Error', message };
 }
 

@@ -47,16 +47,19 @@ export type DbResultFor<K extends DbRequestBody['kind']> = K extends 'open'
                 ? number[]
                 : null;
 
-export type DbErrorPayload = { code: DbErrorCode; name: string; message: string };
+/** `detail`: the engine's own words where `message` is the app's sentence for them. */
+export type DbErrorPayload = { code: DbErrorCode; name: string; message: string; detail?: string };
 
 export type DbResponse =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; error: DbErrorPayload };
 
 export class DbError extends Error {
   readonly code: DbErrorCode;
-  constructor(payload: { code: DbErrorCode; message: string; name?: string }) {
+  readonly detail: string | undefined;
+  constructor(payload: { code: DbErrorCode; message: string; name?: string; detail?: string }) {
     super(payload.message);
     this.name = payload.name ?? 'DbError';
     this.code = payload.code;
+    this.detail = payload.detail;
   }
 }

@@ -71,6 +71,7 @@ export type FileWriter = {
 /** A writer that replaces any earlier content; the file is whole only after `close()`. */
 export async function openWriter(path: string): Promise<FileWriter> {
   const handle = await fileHandle(path, true);
+  if (handle) memory.delete(path);
   if (!handle) {
     const chunks: Uint8Array[] = [];
     return {
@@ -128,9 +129,11 @@ export async function readStream(path: string): Promise<ReadableStream<Uint8Arra
   return new Blob([bytes as Uint8Array<ArrayBuffer>]).stream();
 }
 
+/**
+ * The file's content as a Blob held in memory, not a view of the file: a download or a share sheet that
+ * reads it later still finds it after the file has been removed.
+ */
 export async function fileBlob(path: string, mimeType: string): Promise<Blob> {
-  const file = await fileOf(path);
-  if (file) return new Blob([file], { type: mimeType });
   return new Blob([(await readFile(path)) as Uint8Array<ArrayBuffer>], { type: mimeType });
 }
 
@@ -145,8 +148,8 @@ export async function fileSize(path: string): Promise<number> {
   return memory.get(path)?.byteLength ?? 0;
 }
 
-export async function deleteFile(path: string): Promise<void> {
-  memory.delete(path);
+export async function deleteFile(path: string, options: { keepInMemory?: boolean } = {}): Promise<void> {
+  if (!options.keepInMemory) memory.delete(path);
   const parts = segments(path);
   const name = parts.pop() ?? '';
   const dir = await dirHandle(parts, false).catch(() => null);
@@ -169,11 +172,57 @@ export async function listDir(path: string): Promise<DirEntry[]> {
   }
   const dir = await dirHandle(segments(path), false).catch(() => null);
   if (dir) {
-    // Async iteration of a folder is not in the DOM typings this project builds with.
-    const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
-    for await (const [name, handle] of entries) {
+    for await (const [name, handle] of entriesOf(dir)) {
       if (handle.kind === 'file') out.set(name, (await (handle as FileSystemFileHandle).getFile()).size);
     }
   }
   return [...out].map(([name, size]) => ({ name, size }));
+}
+
+/**
+ * Removes a file that has been handed over from the device's storage, keeping its bytes in memory only
+ * until the app closes, so the same screen can hand it over again.
+ */
+export async function releaseFile(path: string): Promise<void> {
+  const handle = await fileHandle(path, false).catch(() => null);
+  if (!handle) return;
+  memory.set(path, new Uint8Array(await (await handle.getFile()).arrayBuffer()));
+  await deleteFile(path, { keepInMemory: true });
+}
+
+/** Folders of the temporary directory that hold copies the app keeps on purpose. */
+const KEPT_FOLDERS = new Set(['copie_automatiche']);
+
+/**
+ * Empties the temporary directory at start-up: workbooks, backup copies and packages are only needed
+ * while they are handed over. Anything under a folder of automatic copies stays.
+ */
+export async function sweepTemp(): Promise<number> {
+  const root = await opfsRoot();
+  if (!root) return 0;
+  let tmp: FileSystemDirectoryHandle;
+  try {
+    tmp = await root.getDirectoryHandle('tmp', { create: false });
+  } catch {
+    return 0;
+  }
+  const names: string[] = [];
+  for await (const [name] of entriesOf(tmp)) names.push(name);
+  let removed = 0;
+  for (const name of names) {
+    if (KEPT_FOLDERS.has(name)) continue;
+    try {
+      await tmp.removeEntry(name, { recursive: true });
+      removed++;
+    } catch {
+      /* a file still open elsewhere is left for the next start */
+    }
+  }
+  return removed;
+}
+
+function entriesOf(dir: FileSystemDirectoryHandle): AsyncIterable<[string, FileSystemHandle]> {
+  return (
+    dir as FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> }
+  ).entries();
 }

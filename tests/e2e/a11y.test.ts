@@ -505,7 +505,9 @@ test('backup page and its refusal of a foreign file; the other-tab start-up scre
   const nav = new Navigation(page);
   await nav.openMenu();
   await nav.openEntry('Backup e ripristino', 'backup');
-  await expect(page.getByLabel('Stato del database').getByText(/^\d+ kB$/)).toBeVisible();
+  await expect(
+    page.locator('.backup-info-row', { hasText: 'Dimensione del database' }).locator('dd'),
+  ).toHaveText(/^\d+ kB$/);
   await scan(page, 'backup page');
   await expectNamedButtons(page, 'backup page');
   const chooser = page.waitForEvent('filechooser');

@@ -42,7 +42,11 @@ test('the copy is a real SQLite file named by today, with the data just written'
   await app.run("INSERT INTO movimento VALUES (1, '2025-03-07', 12.5, 1, '', 'Pane')");
   await openBackupPage(page);
   await expect(page.getByText(/^(persistente|non persistente|non disponibile)$/)).toBeVisible();
-  await expect(page.getByLabel('Stato del database').getByText(/^\d+ kB$/)).toBeVisible();
+  const row = (label: string) =>
+    page.locator('[data-screen="backup"] .backup-info-row', { hasText: label }).locator('dd');
+  await expect(row('Dimensione del database')).toHaveText(/^\d+ kB$/);
+  // All the app keeps in the private storage: at least the database itself.
+  await expect(row("Spazio usato dall'app")).toHaveText(/^\d+(,\d)? (kB|MB)$/);
 
   // a write issued just before the copy is part of it: the copy waits behind it
   await app.run("INSERT INTO movimento VALUES (2, '2025-03-07', 3, 2, 'Bar', '')");

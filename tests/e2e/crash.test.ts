@@ -50,6 +50,8 @@ const WRITES: { kind: CrashWrite; before: Snapshot; after: Snapshot }[] = [
 ];
 
 const RUNS = 10;
+/** Of the RUNS closes, at least this many must come before the write has answered. */
+const MIN_INSIDE = 3;
 
 const canonical = (s: Snapshot | undefined) =>
   JSON.stringify(s ? Object.entries(s).sort(([a], [b]) => a.localeCompare(b)) : null);
@@ -102,7 +104,8 @@ for (const w of WRITES) {
       page.on('console', (msg) => {
         if (msg.text().startsWith('crash-hook:')) log.push(msg.text());
       });
-      const delay = Math.floor(next() * maxDelayMs);
+      // Every other close comes within the first half of the write, so most of them land inside it.
+      const delay = Math.floor(next() * (run % 2 === 1 ? tookMs / 2 : maxDelayMs));
       await page.evaluate((k) => window.__appCrash!.start(k), w.kind);
       await sleep(delay);
       await page.close({ runBeforeUnload: false });
@@ -126,6 +129,11 @@ for (const w of WRITES) {
         `(write ${tookMs} ms, closes at 0-${maxDelayMs} ms; ` +
         `${outcomes.closedMidWrite} closed before the write answered; ${outcomes.after} found written, ${outcomes.before} not written)`,
     );
+    // The test is only worth its name if the closes really cut writes short.
+    expect(
+      outcomes.closedMidWrite,
+      `${w.kind}: closes that landed inside the write (write ${tookMs} ms, seed ${seed})`,
+    ).toBeGreaterThanOrEqual(MIN_INSIDE);
     expect(errors).toEqual([]);
   });
 }

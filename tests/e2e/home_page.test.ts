@@ -180,3 +180,20 @@ test('coming back from the settings menu reloads the dashboard', async ({ page, 
   await page.goBack();
   await expect(home.resto(home.boxFunz)).toHaveText('Resto: € 280,00');
 });
+
+test('a first start offers to create the first period, and the offer goes once one exists', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  const home = new HomePage(page);
+  const welcome = home.screen.getByRole('region', { name: /Benvenuto in Mia Borsavera/ });
+  await expect(welcome).toBeVisible();
+  await welcome.getByRole('button', { name: 'Crea il primo periodo' }).click();
+  await expect(page.locator('[data-screen="periodo"]')).toBeVisible();
+  await app.run("INSERT INTO budget VALUES (1, '2025-03-01', '2025-03-31', 300, 100, 0, '')");
+  await page.goBack();
+  await expect(page.locator('[data-screen="periodo"]')).toHaveCount(0);
+  await expect(home.screen.getByText('01-03-2025')).toBeVisible();
+  await expect(welcome).toHaveCount(0);
+});

@@ -105,3 +105,29 @@ test('a long due list shows every row, and the last one can be paid', async ({ p
   expect(await app.sql('SELECT COUNT(*) AS n FROM prog WHERE idpr = 60')).toEqual([{ n: 0 }]);
   expect(await app.sql('SELECT mosomm, monome FROM movimento')).toEqual([{ mosomm: 1, monome: 'Rata 60' }]);
 });
+
+test('a due row shows its whole name on two lines at most and how late it is', async ({ page, app }) => {
+  const long = 'Finanziamento lavatrice e asciugatrice del negozio di elettrodomestici';
+  await app.open();
+  await app.run(
+    `INSERT INTO prog VALUES (1, '2025-01-28', 2, 10, ?, 4, 'S', ''),
+    (2, '2025-01-30', 1, 20, 'Palestra', 3, 'S', ''), (3, '2025-01-31', 1, 5, 'Auto', 4, 'S', '')`,
+    [long],
+  );
+  await app.open();
+  const panel = new ProgrammatePanel(page);
+  await expect(panel.due(long).locator('.prog-riga-ritardo')).toHaveText('in ritardo di 3 giorni');
+  await expect(panel.due('Palestra').locator('.prog-riga-ritardo')).toHaveText('in ritardo di 1 giorno');
+  await expect(panel.due('Auto').locator('.prog-riga-ritardo')).toHaveCount(0);
+  const name = panel.due(long).locator('.prog-riga-nome');
+  await expect(name).toHaveAttribute('title', `${long} (rata 2)`);
+  const lines = await name.evaluate((el) => {
+    const lh = parseFloat(getComputedStyle(el).lineHeight);
+    return Math.round(el.getBoundingClientRect().height / lh);
+  });
+  expect(lines).toBeLessThanOrEqual(2);
+  // the confirmation names the row it is about
+  await panel.due('Palestra').getByRole('button', { name: 'Cancella scadenza' }).click();
+  await expect(page.locator('.app-dialog-detail')).toHaveText('Palestra · 30/01/2025 · € 20,00');
+  await page.locator('ion-modal').getByRole('button', { name: 'Annulla' }).click();
+});

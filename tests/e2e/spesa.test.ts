@@ -91,7 +91,7 @@ test('catalogue: a finger long-press drags a type; a quick swipe or a tap on a h
   const touch = await dito(page);
 
   // A swipe that moves at once scrolls; a tap only taps.
-  let p = await spesa.puntoTesta('Forno');
+  let p = await spesa.puntoTesta('Pulizia');
   await touch.start(p.x, p.y);
   await touch.move(p.x, p.y, await spesa.sopraTesta('Frutta'), 4);
   await touch.end();
@@ -107,7 +107,7 @@ test('catalogue: a finger long-press drags a type; a quick swipe or a tap on a h
   await touch.move(p.x, p.y, await spesa.sopraTesta('Frutta'));
   await touch.end();
   await expect(page.getByText('Posizione salvata')).toBeVisible();
-  // Had the swipe or the tap dragged, Forno would not be first with the others in place.
+  // Had the swipe dragged, Pulizia would stand before Frutta.
   await expect.poll(() => spesa.tipiInOrdine()).toEqual(['Forno', 'Frutta', 'Pulizia']);
   expect(await app.sql('SELECT sptipo, spordi FROM spesa ORDER BY idsp')).toEqual([
     { sptipo: 'Frutta', spordi: 2 },
@@ -152,13 +152,28 @@ for (const via of ['dito', 'mouse'] as const) {
     const spesa = new SpesaPageModel(page);
     await spesa.openFromDashboard();
     const ultimo = 'Animali';
-    const p = await spesa.puntoTesta(ultimo);
+    await spesa.puntoTesta(ultimo);
     const area = await spesa.scroller.boundingBox();
     if (!area) throw new Error('no scrolling area');
     expect(await spesa.scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(area.height);
     const bordo = area.y + 12;
 
     const touch = via === 'dito' ? await dito(page) : undefined;
+    // A quick swipe on another header does not move it: the order checked at the end would show it.
+    const q = await spesa.puntoTesta('Igiene');
+    if (touch) {
+      await touch.start(q.x, q.y);
+      await touch.move(q.x, q.y, q.y - 150, 4);
+      await touch.end();
+    } else {
+      await page.mouse.move(q.x, q.y);
+      await page.mouse.down();
+      await page.mouse.move(q.x, q.y - 150, { steps: 4 });
+      await page.mouse.up();
+    }
+    await expect(spesa.card('Igiene')).not.toHaveClass(/dragging/);
+
+    const p = await spesa.puntoTesta(ultimo);
     if (touch) await touch.start(p.x, p.y);
     else {
       await page.mouse.move(p.x, p.y);

@@ -71,6 +71,8 @@ test('a damaged file: the failure screen saves its bytes and restores a copy; th
   await app.run('PRAGMA writable_schema = OFF');
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Impossibile aprire il database.' })).toBeVisible();
+  await expect(page.getByText(/^Il file dei dati è danneggiato/)).toBeVisible();
+  await page.locator('.app-startup-failure summary').click();
   await expect(page.getByText(/malformed database schema/)).toBeVisible();
 
   const rescued = page.waitForEvent('download');

@@ -213,3 +213,25 @@ test('a mandatory update offers only "AGGIORNA ORA" and cannot be dismissed', as
   await expect(flow.updateNow).toBeEnabled();
   await expect(page.locator('section[data-screen="impostazioni"].top')).toBeVisible();
 });
+
+test('an optional update closes with a tap outside, as soon as it is shown and again after a download', async ({
+  page,
+  app,
+}) => {
+  await flow.serve(offer());
+  await flow.openApp(() => app.open());
+  await expect(flow.aggiorna).toBeVisible();
+  await flow.tapOutside();
+  await expect(flow.aggiorna).toHaveCount(0);
+
+  await flow.openMenu();
+  await flow.checkNow();
+  await expect(flow.aggiorna).toBeVisible();
+  const download = page.waitForEvent('download');
+  await flow.updateNow.click();
+  await download;
+  await expect(flow.updateNow).toBeEnabled();
+  await flow.tapOutside();
+  await expect(flow.aggiorna).toHaveCount(0);
+  await expect(page.locator('section[data-screen="impostazioni"].top')).toBeVisible();
+});

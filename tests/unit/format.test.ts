@@ -192,7 +192,10 @@ describe('texts', () => {
 
   it.each([
     [new Error('Exception: Periodo non attivo'), 'Periodo non attivo'],
-    [new Error('no such table: x'), 'no such table: x'],
+    [
+      new Error('no such table: x'),
+      "Nel database manca la tabella «x»: la modifica non è stata salvata. Chiudi e riapri l'app, che ricrea le tabelle mancanti; se il problema resta, ripristina un backup.",
+    ],
     ['Exception: testo', 'testo'],
     [new Error('Errore: Exception: dentro'), 'Errore: Exception: dentro'],
   ])('errorText(%s) is %j', (err, text) => {

@@ -3,8 +3,8 @@
 import { DatabaseHelper } from '../../database/database_helper';
 import { DbError } from '../../database/protocol';
 import { shareFile, type ShareOutcome } from '../../platform/share';
-import { persistentStorageState, type PersistState } from '../../platform/storage';
-import { makeDir, tempPath, writeFile } from '../../platform/temp_files';
+import { persistentStorageState, storageEstimate, type PersistState } from '../../platform/storage';
+import { deleteFile, makeDir, tempPath, writeFile } from '../../platform/temp_files';
 import { todaySql } from './format';
 
 export const NOT_APP_DB_MESSAGE = 'Il file scelto non è un database di Mia Borsavera.';
@@ -45,12 +45,17 @@ export function formatSize(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')} MB`;
 }
 
-export type BackupInfo = { storage: PersistState; size: number };
+/** `used`: all the app keeps in the browser's private storage (database, kept copies, cached app files). */
+export type BackupInfo = { storage: PersistState; size: number; used: number | null };
 
 export async function leggiInfo(): Promise<BackupInfo> {
   const db = await DatabaseHelper.instance.database;
-  const [storage, file] = await Promise.all([persistentStorageState(), db.fileInfo()]);
-  return { storage, size: file.size };
+  const [storage, file, estimate] = await Promise.all([
+    persistentStorageState(),
+    db.fileInfo(),
+    storageEstimate(),
+  ]);
+  return { storage, size: file.size, used: estimate ? estimate.usage : null };
 }
 
 /** Writes the bytes to the temporary folder and hands them to the share sheet (a download where it cannot share). */
@@ -59,13 +64,18 @@ export async function condividiFileDb(bytes: Uint8Array, fileName: string): Prom
   await makeDir(folder);
   const path = tempPath('backup', fileName);
   await writeFile(path, bytes);
-  return shareFile({
-    path,
-    fileName,
-    mimeType: DB_MIME,
-    text: 'Copia del database di Mia Borsavera',
-    subject: fileName,
-  });
+  try {
+    return await shareFile({
+      path,
+      fileName,
+      mimeType: DB_MIME,
+      text: 'Copia del database di Mia Borsavera',
+      subject: fileName,
+    });
+  } finally {
+    // A copy of every record must not linger in the temporary folder once handed over (or not).
+    await deleteFile(path).catch(() => undefined);
+  }
 }
 
 export async function salvaCopia(): Promise<{ outcome: ShareOutcome; fileName: string }> {

@@ -1,6 +1,8 @@
 // Modal dialogs, the dashboard's message bar and floating messages, driven from plain async code.
 import { IonButton, IonModal } from '@ionic/react';
 import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import { dettagliDi } from '../../services/error_text';
+import { AppDettagliErrore } from './error_details';
 import { setBackInterceptor } from './navigation';
 
 type DialogEntry = {
@@ -20,6 +22,8 @@ type DialogEntry = {
 type MessageEntry = {
   key: number;
   message: string;
+  /** The technical text behind a failure's message, offered by a "Dettagli" button. */
+  dettagli: string;
   kind: 'snack' | 'toast' | 'toast-error';
   duration: number;
 };
@@ -101,10 +105,13 @@ export function appDialog<T>(
 
 /** A message and one "OK" button; tapping outside also closes it. */
 export function appAlert(text: string): Promise<void> {
+  // Read now: a failure's technical text is the one behind this message, not a later one.
+  const dettagli = dettagliDi(text);
   return appDialog<void>(
     (close) => (
       <div className="app-dialog-body">
         <p className="app-dialog-message">{text}</p>
+        <AppDettagliErrore dettagli={dettagli} />
         <div className="app-dialog-actions">
           <IonButton fill="clear" onClick={() => close()}>
             OK
@@ -114,6 +121,20 @@ export function appAlert(text: string): Promise<void> {
     ),
     { dismissValue: undefined, label: text.slice(0, 80) },
   );
+}
+
+/** The parts of a detail line; a date or an amount never breaks over two lines. */
+function detailParts(text: string): ReactNode[] {
+  return text.split(' · ').flatMap((part, i) => {
+    const kept = /^(€ |\d{2}\/\d{2}\/\d{4}$)/.test(part) ? (
+      <span key={i} className="app-nowrap">
+        {part}
+      </span>
+    ) : (
+      part
+    );
+    return i === 0 ? [kept] : [' · ', kept];
+  });
 }
 
 /**
@@ -127,7 +148,7 @@ export function appConferma(text: string, dettaglio?: string): Promise<boolean> 
     (close) => (
       <div className="app-dialog-body">
         <p className="app-dialog-message">{text}</p>
-        {about !== '' && <p className="app-dialog-detail">{about}</p>}
+        {about !== '' && <p className="app-dialog-detail">{detailParts(about)}</p>}
         <div className="app-dialog-actions">
           <IonButton fill="clear" onClick={() => close(false)}>
             Annulla
@@ -145,7 +166,7 @@ export const conferma = appConferma;
 
 /** The dashboard's message bar: replaces any bar shown and shows the new one for the standard time. */
 export function snack(text: string): void {
-  message = { key: nextId++, message: text, kind: 'snack', duration: 4000 };
+  message = { key: nextId++, message: text, dettagli: dettagliDi(text), kind: 'snack', duration: 4000 };
   emit();
 }
 
@@ -154,6 +175,7 @@ export function appToast(text: string, options: { errore?: boolean; durationMs?:
   message = {
     key: nextId++,
     message: text,
+    dettagli: dettagliDi(text),
     kind: options.errore ? 'toast-error' : 'toast',
     duration: options.durationMs ?? 1800,
   };
@@ -185,6 +207,24 @@ function DialogView({ entry }: { entry: DialogEntry }) {
   );
 }
 
+/** The technical text behind a message bar's failure, asked for with its "Dettagli" button. */
+function mostraDettagli(dettagli: string): void {
+  void appDialog<void>(
+    (close) => (
+      <div className="app-dialog-body">
+        <p className="app-dialog-message">Dettagli dell&apos;errore</p>
+        <AppDettagliErrore dettagli={dettagli} open />
+        <div className="app-dialog-actions">
+          <IonButton fill="clear" onClick={() => close()}>
+            OK
+          </IonButton>
+        </div>
+      </div>
+    ),
+    { dismissValue: undefined, label: "Dettagli dell'errore" },
+  );
+}
+
 /** Rendered once inside the app: the dialogs opened by `appDialog` and the message bar. */
 export function DialogHost() {
   const state = useSyncExternalStore(subscribe, () => snapshot);
@@ -195,7 +235,7 @@ export function DialogHost() {
       ))}
       {state.message && (
         <Suspense fallback={null}>
-          <MessageBar bar={state.message} onDismissed={messageDismissed} />
+          <MessageBar bar={state.message} onDismissed={messageDismissed} onDettagli={mostraDettagli} />
         </Suspense>
       )}
     </>

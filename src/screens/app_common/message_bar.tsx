@@ -5,11 +5,26 @@ import { useEffect } from 'react';
 
 defineCustomElement();
 
-export type Bar = { key: number; message: string; kind: 'snack' | 'toast' | 'toast-error'; duration: number };
+/** `dettagli`: a failure's technical text, offered by a "Dettagli" button on the bar. */
+export type Bar = {
+  key: number;
+  message: string;
+  dettagli: string;
+  kind: 'snack' | 'toast' | 'toast-error';
+  duration: number;
+};
 
 /** Shows `bar` while it is the current message; `onDismissed` hears when the toast went away by itself. */
-export function MessageBar({ bar, onDismissed }: { bar: Bar; onDismissed: (key: number) => void }) {
-  const { key, message, kind, duration } = bar;
+export function MessageBar({
+  bar,
+  onDismissed,
+  onDettagli,
+}: {
+  bar: Bar;
+  onDismissed: (key: number) => void;
+  onDettagli: (dettagli: string) => void;
+}) {
+  const { key, message, dettagli, kind, duration } = bar;
   useEffect(() => {
     const el = document.createElement('ion-toast');
     el.message = message;
@@ -18,6 +33,7 @@ export function MessageBar({ bar, onDismissed }: { bar: Bar; onDismissed: (key: 
     el.duration = duration;
     el.position = 'bottom';
     el.className = `app-${kind}`;
+    if (dettagli !== '') el.buttons = [{ text: 'Dettagli', handler: () => onDettagli(dettagli) }];
     const dismissed = () => {
       el.remove();
       onDismissed(key);
@@ -30,6 +46,6 @@ export function MessageBar({ bar, onDismissed }: { bar: Bar; onDismissed: (key: 
       el.removeEventListener('ionToastDidDismiss', dismissed);
       el.remove();
     };
-  }, [key, message, kind, duration, onDismissed]);
+  }, [key, message, dettagli, kind, duration, onDismissed, onDettagli]);
   return null;
 }

@@ -5,6 +5,8 @@ import { useState } from 'react';
 import { DatabaseHelper } from '../../database/database_helper';
 import { pickFile } from '../../platform/file_picker';
 import { appAlert, appConferma, appToast } from './dialogs';
+import { AppDettagliErrore } from './error_details';
+import { spiegaErrore } from '../../services/error_text';
 import { errorText } from './format';
 
 export const OTHER_TAB_MESSAGE = "Mia Borsavera è già aperta in un'altra scheda.";
@@ -74,6 +76,9 @@ export function StartupFailure({
   error: unknown;
   onRetry: () => void;
 }) {
+  const spiegazione = spiegaErrore(error);
+  // Without storage or without the engine a restore cannot run either: only "Riprova" is offered.
+  const rescue = !otherTab && spiegazione.kind !== 'storage-denied' && spiegazione.kind !== 'engine';
   return (
     <main className="app-startup-failure" aria-labelledby="startup-failure-title">
       <IonIcon icon={alertCircleOutline} className="app-startup-failure-icon" aria-hidden="true" />
@@ -82,15 +87,16 @@ export function StartupFailure({
         <p>Chiudi l&apos;altra scheda e premi «Riprova». Da questa scheda non viene scritto nulla.</p>
       ) : (
         <>
-          <p className="app-startup-failure-detail">{errorText(error)}</p>
+          <p className="app-startup-failure-reason">{spiegazione.testo}</p>
           <p>I tuoi dati non sono stati modificati né cancellati.</p>
+          <AppDettagliErrore dettagli={spiegazione.dettagli} />
         </>
       )}
       <IonButton onClick={onRetry}>
         <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
         Riprova
       </IonButton>
-      {!otherTab && <Rescue onRetry={onRetry} />}
+      {rescue && <Rescue onRetry={onRetry} />}
     </main>
   );
 }

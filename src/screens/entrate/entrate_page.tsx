@@ -23,6 +23,8 @@ import {
   type Suggerimenti,
 } from './entrate';
 import './entrate.css';
+import { AppDettagliErrore } from '../app_common/error_details';
+import { dettagliDi } from '../../services/error_text';
 
 function popupSalvato(): Promise<void> {
   return appDialog<void>(
@@ -135,6 +137,7 @@ export function EntratePage() {
             {errore}
           </div>
         )}
+        {errore !== '' && <AppDettagliErrore dettagli={dettagliDi(errore)} />}
         <AppLabel text="Data" />
         <AppDateField date={data} onChange={setData} label="Data" />
         <AppLabel text="Nome" htmlFor={`${ids}-nome`} />

@@ -51,8 +51,12 @@ export function BudgetBox({
           {title}
         </span>
       </span>
-      <span className="home-box-set">Impostato: € {money(budget)}</span>
-      <span className="home-box-rest">Resto: € {money(rest)}</span>
+      <span className="home-box-set">
+        Impostato: <span className="app-nowrap">€ {money(budget)}</span>
+      </span>
+      <span className="home-box-rest">
+        Resto: <span className="app-nowrap">€ {money(rest)}</span>
+      </span>
       <span className="home-box-bar" style={{ background: status }} aria-hidden="true">
         <span className="home-box-bar-fill" style={{ width: `${filled}%`, background: color }} />
       </span>

@@ -1,277 +1,35 @@
 // The dashboard: period, phrase, the two budgets, today's expense and the programmed panel.
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { addOutline, calendarOutline, settingsOutline } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { DatabaseHelper } from '../../database/database_helper';
-import { onResumed } from '../../platform/lifecycle';
-import { appDialog, snack } from '../app_common/dialogs';
-import { errorText, today, todaySql } from '../app_common/format';
-import {
-  AppAsset,
-  AppBottoneOmbra,
-  AppFoglio,
-  AppTestata,
-  useMounted,
-  useWindowSize,
-} from '../app_common/layout';
-import {
-  currentStack,
-  flingAction,
-  pushScreen,
-  useHorizontalDragEnd,
-  useOnBackToDashboard,
-  type ScreenName,
-} from '../app_common/navigation';
+// What it does lives in use_dashboard, use_spesa_oggi and use_mov_lists; this file is what it shows.
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { addOutline, settingsOutline } from 'ionicons/icons';
+import { lazy, Suspense, useRef } from 'react';
+import { today, todaySql } from '../app_common/format';
+import { AppAsset, AppBottoneOmbra, AppFoglio, AppTestata, useWindowSize } from '../app_common/layout';
 import { BudgetBox, textShade } from './budget_box';
-import {
-  COLOR_FUNZ,
-  COLOR_OCC,
-  INITIAL_DASHBOARD,
-  loadDashboard,
-  type DashboardState,
-  type MovRow,
-} from './load_data';
-import { deleteMovimento, salvaMovimentoOggi, spesaAmount, updateMovimento } from './movimento';
+import { COLOR_FUNZ, COLOR_OCC } from './load_data';
+import { PeriodLine } from './period_line';
 import { ProgrammateBox } from './programmate_box';
 import { ProssimeScadenzeRiga } from './prossime_scadenze_riga';
-import { SpesaForm, SpesaOggiDialog, type SpesaKind } from './spesa_form';
+import { SpesaForm, SpesaOggiDialog } from './spesa_form';
+import { useDashboard } from './use_dashboard';
+import { useMovLists } from './use_mov_lists';
+import { useSpesaOggi } from './use_spesa_oggi';
+import { WelcomeCard } from './welcome_card';
 import './home_page.css';
 
-const movDialog = () => import('./mov_dialog');
-// Pull-to-refresh is of use only once the figures are shown: its code loads then.
 const HomeRefresher = lazy(() => import('./home_refresher').then((m) => ({ default: m.HomeRefresher })));
-
-const NO_PERIOD = 'Nessun periodo attivo. Le spese non si può registrare. Crea Nuovo Periodo.';
-
-function PeriodLine({ state, onOpen }: { state: DashboardState; onOpen: () => void }) {
-  return (
-    <>
-      <p className="home-period">
-        {/* a tap on the period opens its day-by-day chart */}
-        <button type="button" className="home-period-button" onClick={onOpen} title="Andamento del periodo">
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
-          <b className="home-period-label">Periodo: </b>
-          <b>{state.periodStartText}</b>
-          <span className="home-period-sep"> {'<< >>'} </span>
-          <b>{state.periodEndText}</b>
-        </button>
-      </p>
-      {state.periodWarning !== '' && (
-        <p className="home-warning" role="alert">
-          {state.periodWarning}
-        </p>
-      )}
-    </>
-  );
-}
 
 export function HomePage() {
   const { width } = useWindowSize();
   const compact = width <= 767;
   const small = width <= 480;
   const wide = width >= 800;
-  const mounted = useMounted();
   const area = useRef<HTMLDivElement>(null);
-
-  const [state, setState] = useState<DashboardState>(INITIAL_DASHBOARD);
-  // What async steps read after their awaits; kept equal to the drawn state.
-  const stateRef = useRef(state);
-  useEffect(() => {
-    stateRef.current = state;
-  });
-  // Overlapping loads: a run's result is applied unless a run started after it has already been applied,
-  // so a slow run that read the data before a change never overwrites a fresher state.
-  const started = useRef(0);
-  const applied = useRef(0);
-
-  const loadData = async (newPhrase = false): Promise<void> => {
-    const run = ++started.current;
-    try {
-      const db = await DatabaseHelper.instance.database;
-      const next = await loadDashboard(db, stateRef.current.phrase, newPhrase, todaySql());
-      if (!mounted.current || run < applied.current) return;
-      applied.current = run;
-      stateRef.current = next;
-      setState(next);
-    } catch (err) {
-      if (!mounted.current) return;
-      setState((s) => ({ ...s, loaded: true }));
-      snack('Errore lettura database: ' + errorText(err));
-    }
-  };
-  // The latest loadData for listeners registered once.
-  const loadRef = useRef(loadData);
-  useEffect(() => {
-    loadRef.current = loadData;
-  });
-
-  // Every return to the dashboard alone reloads once, however the screens above were removed; a menu that
-  // was only replaced (the stack is no longer the dashboard alone once the step ends) does not count.
-  const returnPending = useRef(false);
-  const reloadOnReturn = () => {
-    queueMicrotask(() => {
-      if (!returnPending.current || !mounted.current) return;
-      returnPending.current = false;
-      if (currentStack().length === 1) void loadRef.current(false);
-    });
-  };
-  useOnBackToDashboard(() => {
-    returnPending.current = true;
-    reloadOnReturn();
-  });
-
-  const apriPagina = async (name: ScreenName): Promise<void> => {
-    await pushScreen(name);
-    if (mounted.current) reloadOnReturn();
-  };
-
-  useHorizontalDragEnd(area, (vx) => {
-    const action = flingAction('home', vx);
-    if (action?.type === 'open') void apriPagina(action.name);
-  });
-
-  useEffect(() => {
-    void loadRef.current(true);
-    return onResumed(() => void loadRef.current(false));
-  }, []);
-
-  // The automatic update check, once per dashboard, after the first frame with data.
-  const updateChecked = useRef(false);
-  const [refresher, setRefresher] = useState(false);
-  useEffect(() => {
-    if (!state.loaded || updateChecked.current) return;
-    updateChecked.current = true;
-    // The update client is loaded only now, after the dashboard's first frame.
-    const frame = requestAnimationFrame(() => {
-      void import('../app_common/update_ui/aggiornamenti_ui').then(({ AggiornamentiUi }) =>
-        AggiornamentiUi.controlla({ manuale: false, mounted }),
-      );
-      // The movement lists' code, so that the first tap on a box need not wait for it.
-      void movDialog();
-      setRefresher(true);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [state.loaded, mounted]);
-
-  // Today's expense: the texts are shared by the inline form and the dialog.
-  const [amount, setAmount] = useState('');
-  const [note, setNote] = useState('');
-  const [dialogOpen, setDialogOpen] = useState(false);
-
-  const avvisoNoPeriodo = async () => {
-    if (!mounted.current) return;
-    const warning = stateRef.current.periodWarning;
-    const message = warning.startsWith('Attenzione! Il Periodo') ? warning : NO_PERIOD;
-    await appDialog<void>(
-      (close) => (
-        <div className="app-dialog-body">
-          <h2 className="home-dialog-title">Periodo non attivo</h2>
-          <p className="app-dialog-message">{message}</p>
-          <div className="app-dialog-actions">
-            <IonButton fill="clear" onClick={() => close()}>
-              OK
-            </IonButton>
-          </div>
-        </div>
-      ),
-      { dismissValue: undefined, label: 'Periodo non attivo' },
-    );
-  };
-
-  const salvaSpesaOggi = async (kind: SpesaKind, amountText: string, noteText: string) => {
-    const s = stateRef.current;
-    const value = spesaAmount(amountText);
-    const typeId = kind === 'funzionali' ? s.idFunz : s.idOcc;
-    if (!s.periodActive) {
-      await avvisoNoPeriodo();
-      return;
-    }
-    if (value === null || typeId < 1) {
-      snack('Inserisci un importo valido');
-      return;
-    }
-    try {
-      const db = await DatabaseHelper.instance.database;
-      await salvaMovimentoOggi(db, noteText, value, typeId);
-    } catch (err) {
-      // The form has no message of its own for this: the fields keep their text for another try.
-      if (mounted.current) snack(errorText(err));
-      return;
-    }
-    if (!mounted.current) return;
-    setAmount('');
-    setNote('');
-    await loadData(false);
-  };
-
-  const onPress = (kind: SpesaKind, inDialog: boolean) => {
-    if (stateRef.current.periodActive) {
-      if (spesaAmount(amount) === null) {
-        snack('Inserisci un importo valido');
-        return;
-      }
-      if (inDialog) setDialogOpen(false);
-    }
-    void salvaSpesaOggi(kind, amount, note);
-  };
-
-  const formProps = {
-    amount,
-    note,
-    onAmount: setAmount,
-    onNote: setNote,
-    noteSuggestions: state.noteSuggestions,
-    onPress,
-  };
-
-  // Movement lists: their code (the virtual list among it) loads on the first tap, not with the dashboard.
-  const eliminaMovimento = async (row: MovRow, closeList: () => void) => {
-    if (!(await (await movDialog()).confermaEliminaMovimento(row))) return;
-    try {
-      await deleteMovimento(await DatabaseHelper.instance.database, row.idmo);
-    } catch (err) {
-      if (mounted.current) snack(errorText(err));
-      return;
-    }
-    if (!mounted.current) return;
-    closeList();
-    await loadData(false);
-  };
-
-  const modificaMovimento = async (row: MovRow, isFunz: boolean, closeList: () => void) => {
-    const { apriModifica, MOV_KINDS } = await movDialog();
-    const edit = await apriModifica(row, isFunz ? MOV_KINDS.funz : MOV_KINDS.occ);
-    if (!edit) return;
-    try {
-      await updateMovimento(
-        await DatabaseHelper.instance.database,
-        row.idmo,
-        edit.date,
-        edit.amount,
-        edit.note,
-      );
-    } catch (err) {
-      if (mounted.current) snack(errorText(err));
-      return;
-    }
-    if (!mounted.current) return;
-    closeList();
-    await loadData(false);
-  };
-
-  const openMovDialog = async (isFunz: boolean) => {
-    const { apriElencoMovimenti, MOV_KINDS } = await movDialog();
-    const s = stateRef.current;
-    void apriElencoMovimenti({
-      kind: isFunz ? MOV_KINDS.funz : MOV_KINDS.occ,
-      rows: isFunz ? s.movFunz : s.movOcc,
-      total: isFunz ? s.spentFunz : s.spentOcc,
-      periodStartText: s.periodStartText,
-      periodEndText: s.periodEndText,
-      onEdit: (row, closeList) => void modificaMovimento(row, isFunz, closeList),
-      onDelete: (row, closeList) => void eliminaMovimento(row, closeList),
-    });
-  };
+  const dashboard = useDashboard(area);
+  const { state, loadData, apriPagina } = dashboard;
+  const spesa = useSpesaOggi(dashboard);
+  const formProps = spesa.form;
+  const openMovDialog = useMovLists(dashboard);
 
   const reload = () => loadData(false);
 
@@ -306,7 +64,7 @@ export function HomePage() {
         <AppFoglio className="home-foglio">
           <AppTestata compact={compact} onLogo={() => void loadData(true)} />
           <IonContent className="app-page-content home-content">
-            {refresher && (
+            {dashboard.refresher && (
               <Suspense fallback={null}>
                 <HomeRefresher onRefresh={() => loadData(true)} />
               </Suspense>
@@ -329,6 +87,7 @@ export function HomePage() {
                   <p>{state.phrase}</p>
                 </div>
               )}
+              {state.loaded && !state.hasPeriod && <WelcomeCard onStart={() => void apriPagina('periodo')} />}
               <PeriodLine state={state} onOpen={() => void apriPagina('andamento')} />
               {!state.loaded ? (
                 <div className="home-loading">
@@ -364,7 +123,7 @@ export function HomePage() {
             </div>
           </IonContent>
           {!wide && (
-            <button type="button" className="home-fab" onClick={() => setDialogOpen(true)}>
+            <button type="button" className="home-fab" onClick={() => spesa.setDialogOpen(true)}>
               <AppAsset name="spesa_oggi.png" size={34} />
               <span className="home-fab-text">
                 <b>Spesa oggi</b>
@@ -377,7 +136,11 @@ export function HomePage() {
           )}
         </AppFoglio>
       </div>
-      <SpesaOggiDialog open={dialogOpen && !wide} onClose={() => setDialogOpen(false)} form={formProps} />
+      <SpesaOggiDialog
+        open={spesa.dialogOpen && !wide}
+        onClose={() => spesa.setDialogOpen(false)}
+        form={formProps}
+      />
     </div>
   );
 }

@@ -73,6 +73,8 @@ export type DashboardState = {
   periodRemainingPct: number;
   periodWarning: string;
   periodActive: boolean;
+  /** Whether a period was ever saved (a `budget` row exists): the first start has none. */
+  hasPeriod: boolean;
   movFunz: MovRow[];
   movOcc: MovRow[];
   programmedList: ProgrammedRow[];
@@ -104,6 +106,7 @@ export const INITIAL_DASHBOARD: DashboardState = {
   periodRemainingPct: 100,
   periodWarning: '',
   periodActive: false,
+  hasPeriod: false,
   movFunz: [],
   movOcc: [],
   programmedList: [],
@@ -370,6 +373,7 @@ export async function loadDashboard(
     periodRemainingPct: period.periodRemainingPct,
     periodWarning: period.periodWarning,
     periodActive: period.periodActive,
+    hasPeriod: budget !== undefined,
     movFunz,
     movOcc,
     programmedList,

@@ -5,5 +5,9 @@ import type { OggiSpendibile } from './spendibile_oggi';
 export function SpendibileOggiRiga({ oggi }: { oggi: OggiSpendibile }) {
   if (!oggi) return null;
   if (oggi.stato === 'esaurito') return <span className="home-box-oggi esaurito">Budget esaurito</span>;
-  return <span className="home-box-oggi">Oggi puoi spendere € {money(oggi.importo)}</span>;
+  return (
+    <span className="home-box-oggi">
+      Oggi puoi spendere <span className="app-nowrap">€ {money(oggi.importo)}</span>
+    </span>
+  );
 }

@@ -94,6 +94,10 @@ export function BackupPage() {
       <dl className="backup-info" aria-label="Stato del database">
         <InfoRow label="Archiviazione" value={info ? info.storage : '…'} />
         <InfoRow label="Dimensione del database" value={info ? formatSize(info.size) : '…'} />
+        <InfoRow
+          label="Spazio usato dall'app"
+          value={info ? (info.used === null ? 'non disponibile' : formatSize(info.used)) : '…'}
+        />
       </dl>
       {info?.storage === 'non persistente' && (
         <p className="backup-note">

@@ -28,6 +28,8 @@ import {
 } from './periodo';
 import { condividi, esportaMovimenti, type FileEsportato } from '../app_common/workbook';
 import './periodo.css';
+import { AppDettagliErrore } from '../app_common/error_details';
+import { dettagliDi } from '../../services/error_text';
 
 const NESSUNA_FIGURA: FigurePeriodo = {
   totaleProgrammate: 0,
@@ -256,13 +258,14 @@ function CardProgrammate({ spese, totale }: { spese: Spesa[]; totale: number }) 
         <ul className="periodo-list">
           {spese.map((s, i) => (
             <li key={i} className={`periodo-spesa ${s.tipo}`}>
-              {dataVista(s.data)} - {s.nome} - {s.tipo} - € {money(s.somma)}
+              {dataVista(s.data)} - {s.nome} - {s.tipo} -{' '}
+              <span className="app-nowrap">€ {money(s.somma)}</span>
             </li>
           ))}
         </ul>
       )}
       <p className="periodo-total">
-        Totale: <b>€ {money(totale)}</b>
+        Totale: <b className="app-nowrap">€ {money(totale)}</b>
       </p>
     </section>
   );
@@ -282,7 +285,7 @@ function CardAccumuli({
   return (
     <section className="periodo-card accumuli" aria-labelledby="periodo-acc-title">
       <p className="periodo-accumulato">
-        Totale Somma accumulata: <b>€ {money(totaleAccumulato)}</b>
+        Totale Somma accumulata: <b className="app-nowrap">€ {money(totaleAccumulato)}</b>
       </p>
       <h2 id="periodo-acc-title" className="periodo-card-title">
         <IonIcon icon={listOutline} aria-hidden="true" />
@@ -313,7 +316,7 @@ function CardAccumuli({
         </ul>
       )}
       <p className="periodo-total">
-        Accumulo per Periodo: <b>€ {money(totaleDaValutare)}</b>
+        Accumulo per Periodo: <b className="app-nowrap">€ {money(totaleDaValutare)}</b>
       </p>
     </section>
   );
@@ -439,6 +442,7 @@ export function PeriodoPage() {
           {debug}
         </div>
       )}
+      {debug !== '' && <AppDettagliErrore dettagli={dettagliDi(debug)} />}
       {risultato !== '' && (
         <div className="periodo-result" role="status">
           {risultato}
@@ -474,8 +478,8 @@ export function PeriodoPage() {
             onProgrammo={(idac) => void onProgrammo(idac)}
           />
           <div className="periodo-band">
-            {'Totale Spese Periodo:  € '}
-            {money(figure.totaleProgrammate + figure.totaleDaValutare)}
+            {'Totale Spese Periodo:  '}
+            <span className="app-nowrap">€ {money(figure.totaleProgrammate + figure.totaleDaValutare)}</span>
           </div>
 
           <h2 className="periodo-heading">Somme</h2>

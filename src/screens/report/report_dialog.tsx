@@ -24,6 +24,8 @@ import {
   type TipoRow,
 } from './report';
 import './report.css';
+import { AppDettagliErrore } from '../app_common/error_details';
+import { dettagliDi } from '../../services/error_text';
 
 function ModificaMovimento({
   row,
@@ -374,6 +376,7 @@ export function ReportDialog({ start, end, onClose }: { start: string; end: stri
           {errore}
         </div>
       )}
+      {errore !== '' && <AppDettagliErrore dettagli={dettagliDi(errore)} />}
       <div className="report-corpo">
         {loading ? (
           <div className="report-loading">

@@ -37,7 +37,8 @@ export function AggiornaDialog({
   const root = useRef<HTMLDivElement>(null);
   const dismissable = !a.obbligatorio && !downloading;
 
-  // The dialog opens with outside taps and the back action off; they are allowed only while it may close.
+  // Outside taps and the back action close it only while it may close: never for a mandatory update,
+  // nor while downloading. The modal opens with outside taps allowed exactly when it is optional.
   useEffect(() => {
     const modal = root.current?.closest('ion-modal') as DismissableModal | null | undefined;
     if (modal) modal.backdropDismiss = dismissable;
@@ -117,7 +118,8 @@ export function AggiornaDialog({
 export function mostraAggiornaDialog(props: Omit<AggiornaDialogProps, 'onClose'>): Promise<void> {
   return appDialog<void>((close) => <AggiornaDialog {...props} onClose={() => close()} />, {
     dismissValue: undefined,
-    backdropDismiss: false,
+    // The dialog's own effect turns outside taps off while a download runs.
+    backdropDismiss: !props.aggiornamento.obbligatorio,
     backDismiss: false,
     className: 'update-aggiorna-modal',
     label: 'Aggiornamento disponibile',

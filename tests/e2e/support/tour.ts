@@ -1,0 +1,266 @@
+// A walk through every screen and dialog with a household's data. `visit` is called on each one:
+// the layout test measures it, the screenshot script photographs it.
+import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
+import { expect, type AppPage } from '../fixtures';
+import { HomePage } from '../pages/home_page';
+import { EntratePage } from '../pages/entrate';
+import { Navigation } from '../pages/navigation';
+import { PeriodoPage } from '../pages/periodo';
+import { ReportPage } from '../pages/report';
+import { dialogo, PrenotaPageModel, SpesaPageModel } from '../pages/spesa';
+import { SpprogPage } from '../pages/spprog';
+import { UpdateFlow, offer } from '../pages/update';
+import { seedHousehold } from './household';
+
+export type Visit = (where: string) => Promise<void>;
+export type TourContext = {
+  page: Page;
+  app: AppPage;
+  visit: Visit;
+  request: APIRequestContext;
+  info: TestInfo;
+};
+export type Tour = {
+  name: string;
+  /** Talks to the update service, whose certificate is self-signed. */
+  update?: boolean;
+  run: (c: TourContext) => Promise<void>;
+};
+
+export async function openHousehold(page: Page, app: AppPage): Promise<HomePage> {
+  await app.open();
+  await seedHousehold(app);
+  const home = new HomePage(page);
+  await home.refresh();
+  await expect(home.screen.getByText('01-03-2025')).toBeVisible();
+  return home;
+}
+
+export const topModal = (page: Page) => page.locator('ion-modal.show-modal').last();
+
+export const TOURS: Tour[] = [
+  {
+    name: 'dashboard and its dialogs',
+    run: async ({ page, app, visit }) => {
+      await app.open();
+      await visit('first start');
+      const home = await openHousehold(page, app);
+      await visit('dashboard');
+      await home.screen.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      await visit('dashboard, bottom');
+
+      await home.fab.click();
+      await expect(home.spesaDialog).toBeVisible();
+      await visit('expense dialog');
+      await home.closeForm();
+
+      for (const box of [home.boxFunz, home.boxOcc]) {
+        await box.click();
+        await expect(home.list).toBeVisible();
+        await visit('movement list');
+        const list = topModal(page);
+        await list
+          .getByRole('button', { name: /^Modifica/ })
+          .first()
+          .click();
+        await expect(page.locator('ion-modal.show-modal')).toHaveCount(2);
+        await visit('movement editor');
+        await topModal(page).getByRole('button', { name: 'Annulla' }).click();
+        await expect(page.locator('ion-modal.show-modal')).toHaveCount(1);
+        await list
+          .getByRole('button', { name: /^Elimina/ })
+          .first()
+          .click();
+        await expect(page.locator('.app-dialog-message')).toBeVisible();
+        await visit('movement delete confirmation');
+        await topModal(page).getByRole('button', { name: 'Annulla' }).click();
+        await expect(page.locator('.app-dialog-message')).toHaveCount(0);
+        await list.getByRole('button', { name: 'Chiudi' }).click();
+        await expect(home.list).toHaveCount(0);
+      }
+
+      const prog = home.screen.getByRole('region', { name: 'Programmate' }).first();
+      await prog.getByRole('button', { name: /^Programmate/ }).click();
+      await expect(topModal(page)).toBeVisible();
+      await visit('programmed popup');
+      await topModal(page).getByRole('button', { name: 'Chiudi' }).click();
+      await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+
+      const due = prog.getByRole('listitem', { name: /^Netflix/ });
+      await due.getByRole('button', { name: 'Modifica scadenza' }).click();
+      await expect(topModal(page)).toBeVisible();
+      await visit('due row editor');
+      await topModal(page).getByRole('button', { name: 'Annulla' }).click();
+      await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+      await due.getByRole('button', { name: 'Pagato' }).click();
+      await expect(page.locator('.app-dialog-message')).toBeVisible();
+      await visit('due row confirmation');
+      await topModal(page).getByRole('button', { name: 'Annulla' }).click();
+
+      await home.screen.getByRole('button', { name: 'Impostazioni' }).click();
+      await expect(
+        page.locator('[data-screen="impostazioni"]').getByRole('button', { name: 'Periodo' }),
+      ).toBeVisible();
+      await visit('settings menu');
+    },
+  },
+  {
+    name: 'new period, both steps and its dialogs',
+    run: async ({ page, app, visit }) => {
+      await openHousehold(page, app);
+      const p = new PeriodoPage(page);
+      await p.openFromDashboard();
+      await visit('new period, dates');
+      await p.setPeriod('2025-04-01', '2025-04-30');
+      await visit('new period, budgets');
+      await p.salva.click();
+      await expect(
+        page.locator('ion-modal.show-modal', { hasText: 'Creazione nuovo periodo' }),
+      ).toBeVisible();
+      await visit('new period confirmation');
+      await page.getByRole('button', { name: 'CONTINUA' }).click();
+      await expect(p.exportDialog).toBeVisible();
+      await visit('old movements dialog');
+    },
+  },
+  {
+    name: 'programmed expenses, their lists and editors',
+    run: async ({ page, app, visit }) => {
+      await openHousehold(page, app);
+      const s = new SpprogPage(page);
+      await s.openFromDashboard();
+      await visit('programmed, kinds');
+      await s.kind('Rata').click();
+      await s.setName('Auto');
+      await s.field('Numero delle Rate').fill('3');
+      await s.screen.getByRole('button', { name: 'Avanti >>>' }).click();
+      await visit('programmed, instalment amounts');
+      await s.kind('Accumulo').click();
+      await s.setName('Tv');
+      await s.field('Somma Totale').fill('100');
+      await s.field('Numero dei Versamenti').fill('2');
+      await s.screen.getByRole('button', { name: 'Avanti >>>' }).click();
+      await visit('programmed, accumulation plan');
+      await s.kind('Abbonamento').click();
+      await visit('programmed, subscription');
+      for (const [tooltip, title] of [
+        ['Elenco rate attive', 'Elenco Rate'],
+        ['Elenco abbonamenti attivi', 'Elenco Abbonamenti'],
+        ['Elenco accumuli attivi', 'Elenco Accumulo'],
+      ] as const) {
+        const list = await s.openList(tooltip, title);
+        await visit(title);
+        await list.rows.getByRole('button', { name: 'Modifica' }).first().click();
+        await expect(page.locator('ion-modal.show-modal')).toHaveCount(2);
+        await visit(`${title}, editor`);
+        await topModal(page).getByRole('button', { name: 'Annulla' }).click();
+        await expect(page.locator('ion-modal.show-modal')).toHaveCount(1);
+        await list.close();
+      }
+    },
+  },
+  {
+    name: 'incomes, their list and editor',
+    run: async ({ page, app, visit }) => {
+      await openHousehold(page, app);
+      const e = new EntratePage(page);
+      await e.openFromDashboard();
+      await visit('incomes');
+      await e.openList();
+      await visit('income list');
+      await e.listRow('Affitto box').getByRole('button', { name: 'Modifica' }).click();
+      await expect(page.locator('ion-modal.show-modal', { hasText: 'Modifica entrata' })).toBeVisible();
+      await visit('income editor');
+    },
+  },
+  {
+    name: 'catalogue and check-list',
+    run: async ({ page, app, visit }) => {
+      await openHousehold(page, app);
+      const spesa = new SpesaPageModel(page);
+      await spesa.openFromDashboard();
+      await expect(spesa.card('Latticini')).toBeVisible();
+      await visit('catalogue');
+      for (const [button, label] of [
+        [spesa.card('Latticini').getByRole('button', { name: 'Modifica tipo' }), 'Modifica tipo'],
+        [spesa.card('Latticini').getByRole('button', { name: 'Modifica Yogurt' }), 'Modifica voce'],
+        [
+          spesa.card('Latticini').getByRole('button', { name: 'Elimina Yogurt' }),
+          'Vuoi eliminare questa voce?',
+        ],
+      ] as const) {
+        await button.click();
+        const d = dialogo(page, label);
+        await expect(d).toBeVisible();
+        await visit(`catalogue, ${label}`);
+        await d.getByRole('button', { name: 'Annulla' }).click();
+        await expect(d).toHaveCount(0);
+      }
+      await page.goto('/');
+      await app.open();
+      const lista = new PrenotaPageModel(page);
+      await lista.openFromDashboard();
+      await visit('check-list');
+      await lista.contatore.click();
+      await expect(dialogo(page, 'Da comprare')).toBeVisible();
+      await visit('Da comprare');
+    },
+  },
+  {
+    name: 'report, its editor and the cleaning wizard',
+    run: async ({ page, app, visit }) => {
+      await openHousehold(page, app);
+      const r = new ReportPage(page);
+      await r.openFromDashboard();
+      await visit('report dates');
+      await r.openReport('2025-03-01', '2025-03-31');
+      await visit('report');
+      await r.row('Pizzeria').getByRole('button', { name: 'Modifica' }).click();
+      const editor = page.locator('ion-modal.show-modal', { hasText: 'Modifica movimento' });
+      await expect(editor).toBeVisible();
+      await visit('report editor');
+      await editor.getByRole('button', { name: 'Annulla' }).click();
+      await expect(editor).toHaveCount(0);
+      await r.dialog.getByRole('button', { name: 'Chiudi' }).click();
+      await expect(r.dialog).toHaveCount(0);
+      await r.pulisci.click();
+      await expect(r.wizard).toBeVisible();
+      await visit('cleaning wizard');
+    },
+  },
+  {
+    name: 'backup page',
+    run: async ({ page, app, visit }) => {
+      await openHousehold(page, app);
+      const nav = new Navigation(page);
+      await nav.openMenu();
+      await nav.openEntry('Backup e ripristino', 'backup');
+      await expect(page.getByText(/^\d+ kB$/)).toBeVisible();
+      await visit('backup page');
+    },
+  },
+  {
+    name: 'notices and the update dialog',
+    update: true,
+    run: async ({ page, app, visit, request, info }) => {
+      const flow = new UpdateFlow(page, request, info);
+      await flow.enable();
+      await flow.serve({
+        ok: true,
+        avvisi: [
+          { id: 1, titolo: 'Manutenzione', data: '2025-03-09', testo: 'Sabato il servizio sarà fermo.' },
+        ],
+      });
+      await app.open();
+      await expect(flow.avvisi.getByRole('heading', { name: 'Avviso' })).toBeVisible();
+      await visit('notices');
+      await flow.avvisi.getByRole('button', { name: 'OK' }).click();
+      await expect(flow.avvisi).toHaveCount(0);
+      await flow.openMenu();
+      await flow.serve(offer());
+      await flow.checkNow();
+      await expect(flow.aggiorna.getByRole('heading', { name: 'Aggiornamento disponibile' })).toBeVisible();
+      await visit('update dialog');
+    },
+  },
+];
