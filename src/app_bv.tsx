@@ -62,7 +62,6 @@ export function AppBv() {
 
   useEffect(() => {
     if (startup.state !== 'ready') return;
-    prefetchScreens();
     // After the dashboard's first frames: nothing here may delay them.
     const timer = window.setTimeout(afterStart, 500);
     return () => clearTimeout(timer);
@@ -70,6 +69,8 @@ export function AppBv() {
 
   useEffect(() => {
     document.title = APP_TITLE;
+    // While the database opens, and while a connection is most likely still there.
+    prefetchScreens();
     void requestPersistentStorage();
     open();
   }, [open]);

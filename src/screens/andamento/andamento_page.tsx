@@ -12,6 +12,24 @@ import './andamento.css';
 const START_MARK = 'andamento-lettura';
 const DRAWN_MEASURE = 'andamento-disegnato';
 
+/** Amounts and dates stay whole on one line. */
+const WHOLE = /(€ -?[\d.]+,\d{2}|\d{2}\/\d{2}\/\d{4})/;
+function Testo({ text }: { text: string }) {
+  return (
+    <>
+      {text.split(WHOLE).map((part, i) =>
+        i % 2 === 1 ? (
+          <span key={i} className="andamento-intero">
+            {part}
+          </span>
+        ) : (
+          part
+        ),
+      )}
+    </>
+  );
+}
+
 const GIORNI = ['domenica', 'lunedì', 'martedì', 'mercoledì', 'giovedì', 'venerdì', 'sabato'];
 
 /** Text on white in the type's colour: the ochre is too pale for text and takes its darker shade. */
@@ -60,7 +78,10 @@ function BudgetAndamento({
   return (
     <section className="andamento-budget" aria-labelledby={`andamento-${name}`}>
       <h3 id={`andamento-${name}`} style={{ color: textColor }}>
-        {name} <span className="andamento-budget-set">budget € {money(andamento.budget)}</span>
+        {name}{' '}
+        <span className="andamento-budget-set">
+          budget <span className="andamento-intero">€ {money(andamento.budget)}</span>
+        </span>
       </h3>
       <AndamentoGrafico
         andamento={andamento}
@@ -93,8 +114,14 @@ function BudgetAndamento({
           <IonIcon icon={chevronBackOutline} aria-hidden="true" />
         </button>
         <p aria-live="polite" data-testid={`giorno-${name}`}>
-          <b>{giornoEsteso(day)}</b>: € {money(andamento.daily[selected] ?? 0)}
-          {total != null && <span className="andamento-cumulato"> (dall’inizio € {money(total)})</span>}
+          <b>{giornoEsteso(day)}</b>:{' '}
+          <span className="andamento-intero">€ {money(andamento.daily[selected] ?? 0)}</span>
+          {total != null && (
+            <span className="andamento-cumulato">
+              {' '}
+              (dall’inizio <span className="andamento-intero">€ {money(total)}</span>)
+            </span>
+          )}
         </p>
         <button
           type="button"
@@ -107,7 +134,9 @@ function BudgetAndamento({
           <IonIcon icon={chevronForwardOutline} aria-hidden="true" />
         </button>
       </div>
-      <p className="andamento-riepilogo">{testoRiepilogo(andamento, periodo)}</p>
+      <p className="andamento-riepilogo">
+        <Testo text={testoRiepilogo(andamento, periodo)} />
+      </p>
     </section>
   );
 }
