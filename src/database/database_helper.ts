@@ -5,8 +5,6 @@ import { createDatabase, ident, type AppDatabase, type Transaction, type Values 
 import { ID_COLUMNS, nextId } from './next_id';
 import { SCHEMA_VERSION, TABLES, createTableSql } from './schema';
 
-export const DB_NAME = 'app_bv.db';
-export const DB_PATH = '/' + DB_NAME;
 export { SCHEMA_VERSION };
 
 const SPESA = TABLES.find((t) => t.name === 'spesa');

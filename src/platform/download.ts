@@ -13,8 +13,3 @@ export function downloadBlob(fileName: string, blob: Blob): void {
   // Revoked later: Chromium reads the object URL after the click handler returns.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
-
-export function downloadBytes(fileName: string, data: Uint8Array | Blob, mimeType: string): void {
-  const blob = data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>], { type: mimeType });
-  downloadBlob(fileName, blob);
-}

@@ -23,6 +23,7 @@ export async function persistentStorageState(): Promise<PersistState> {
   }
 }
 
+/** @public The storage figures the backup and trend screens show. */
 export async function storageEstimate(): Promise<{ usage: number; quota: number } | null> {
   try {
     const e = await navigator.storage.estimate();

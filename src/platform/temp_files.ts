@@ -142,12 +142,6 @@ export async function exists(path: string): Promise<boolean> {
   return (await fileOf(path)) !== null;
 }
 
-export async function fileSize(path: string): Promise<number> {
-  const file = await fileOf(path);
-  if (file) return file.size;
-  return memory.get(path)?.byteLength ?? 0;
-}
-
 export async function deleteFile(path: string, options: { keepInMemory?: boolean } = {}): Promise<void> {
   if (!options.keepInMemory) memory.delete(path);
   const parts = segments(path);
@@ -156,6 +150,7 @@ export async function deleteFile(path: string, options: { keepInMemory?: boolean
   if (dir) await dir.removeEntry(name).catch(() => undefined);
 }
 
+/** @public One of the plain file operations the app's temporary files offer, unused for now. */
 export async function copyFile(from: string, to: string): Promise<void> {
   await writeFile(to, await readFile(from));
 }

@@ -25,7 +25,10 @@ function insidePicker(rule: string, target: unknown[]): boolean {
 /** Runs axe over the whole page (shadow roots included) and records serious or critical faults. */
 async function scan(page: Page, where: string): Promise<void> {
   // let Ionic finish drawing the overlay before reading colours and names
-  await page.waitForTimeout(150);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
   const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   const faults = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

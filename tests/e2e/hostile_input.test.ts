@@ -327,8 +327,7 @@ test('new period: both date ends, the budget fields through their filter, the no
     const [text, value] = budget[h.text] ?? ['', 0];
     for (const f of [p.funzionali, p.occasionali]) {
       // The field selects the leading zero of "0.00" just after the focus: let it, then paste over all of it.
-      await f.click();
-      await page.waitForTimeout(50);
+      await p.focusAmount(f);
       await f.press('ControlOrMeta+a');
       await f.press('Delete');
       await page.keyboard.insertText(h.text);

@@ -106,7 +106,7 @@ test.describe('844×390, a phone on its side', () => {
     const p = new PeriodoPage(page);
     await p.openFromDashboard();
     await expectCompactBand(page, 'periodo');
-    await p.setPeriod('2025-04-01', '2025-04-30');
+    await p.setPeriod('2025-03-01', '2025-03-31');
     await p.salva.click();
     await expect(page.locator('ion-modal.show-modal', { hasText: 'Creazione nuovo periodo' })).toBeVisible();
     await expectDialogInside(page, 'new period confirmation');

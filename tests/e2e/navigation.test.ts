@@ -72,8 +72,7 @@ for (const pointer of POINTERS) {
       await nav.openEntry('Backup e ripristino', 'backup');
       // right-to-left on a page does nothing
       await nav.fling(-1200, pointer);
-      await page.waitForTimeout(300);
-      await nav.expectStack(['home', 'impostazioni', 'backup']);
+      await nav.expectStackStays(['home', 'impostazioni', 'backup']);
       await nav.fling(1200, pointer);
       await nav.expectStack(['home', 'impostazioni']);
     });
@@ -82,14 +81,12 @@ for (const pointer of POINTERS) {
       await app.open();
       const nav = new Navigation(page);
       await nav.fling(-150, pointer, 100);
-      await page.waitForTimeout(300);
-      await nav.expectStack(['home']);
+      await nav.expectStackStays(['home']);
       await nav.fling(-600, pointer, 160);
       await nav.expectStack(['home', 'impostazioni']);
       await nav.openEntry('Backup e ripristino', 'backup');
       await nav.fling(150, pointer, 100);
-      await page.waitForTimeout(300);
-      await nav.expectStack(['home', 'impostazioni', 'backup']);
+      await nav.expectStackStays(['home', 'impostazioni', 'backup']);
       await nav.fling(600, pointer, 160);
       await nav.expectStack(['home', 'impostazioni']);
     });

@@ -5,12 +5,7 @@ import { TABLES as DECLARED } from '../../src/database/schema';
 import { loadDashboard } from '../../src/screens/home_page/load_data';
 import { MemoryConnection } from '../support/memory_connection';
 import { freshDb, legacyBytes } from '../support/test_db';
-import {
-  BackupError,
-  NOT_APP_DB_MESSAGE,
-  ripristina,
-  ripristinaSenzaApertura,
-} from '../../src/screens/app_common/backup';
+import { BackupError, ripristina, ripristinaSenzaApertura } from '../../src/screens/app_common/backup';
 
 const TABLES = ['tipo', 'frase', 'accumulo', 'budget', 'entrate', 'movimento', 'prog', 'uten', 'spesa'];
 
@@ -458,7 +453,7 @@ describe('restore', () => {
     const { db, connection } = await dbWithOneMovement();
     const err = await ripristina(await make()).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(BackupError);
-    expect((err as Error).message).toBe(NOT_APP_DB_MESSAGE);
+    expect((err as Error).message).toBe('Il file scelto non è un database di Mia Borsavera.');
     expect(await db.rawQuery('SELECT idmo FROM movimento')).toEqual([{ idmo: 1 }]);
     expect(connection.copies.size).toBe(0);
   });
@@ -489,7 +484,7 @@ describe('a file that cannot be opened', () => {
     await expect(DatabaseHelper.instance.database).rejects.toThrow();
 
     await expect(ripristinaSenzaApertura(new TextEncoder().encode('x'.repeat(1024)))).rejects.toThrow(
-      NOT_APP_DB_MESSAGE,
+      'Il file scelto non è un database di Mia Borsavera.',
     );
     await expect(DatabaseHelper.instance.database).rejects.toThrow(/malformed/);
 

@@ -5,7 +5,6 @@ import {
   eliminaEntrata,
   loadElenco,
   loadSuggerimenti,
-  MSG_COMPILA,
   modificaEntrata,
   salvaEntrata,
   validaEntrata,
@@ -46,7 +45,7 @@ describe('saving an income', () => {
     ['Stipendio', '  '],
     ['   ', '10'],
   ])('refuses name %j with amount %j', async (nome, somma) => {
-    expect(await registra(nome, somma)).toBe(MSG_COMPILA);
+    expect(await registra(nome, somma)).toBe('Compila correttamente data, nome e somma.');
     expect(await db.rawQuery('SELECT * FROM entrate')).toEqual([]);
   });
 

@@ -1,15 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/services/clock';
 import { money, perc, todaySql } from '../../src/screens/app_common/format';
-import {
-  COLOR_GREEN,
-  COLOR_RED,
-  WARNING_EXPIRED,
-  WARNING_LAST_DAY,
-  loadDashboard,
-  percResto,
-  statusColor,
-} from '../../src/screens/home_page/load_data';
+import { loadDashboard, percResto, statusColor } from '../../src/screens/home_page/load_data';
 import { freshDb, legacyBytes } from '../support/test_db';
 import type { AppDatabase } from '../../src/database/database';
 
@@ -53,10 +45,34 @@ describe('loadDashboard: the period', () => {
   });
 
   it.each([
-    ['last day', '2025-03-01', '2025-03-10', '2025-03-10', WARNING_LAST_DAY, true, 0],
-    ['day after the last', '2025-03-01', '2025-03-10', '2025-03-11', WARNING_EXPIRED, false, 0],
+    [
+      'last day',
+      '2025-03-01',
+      '2025-03-10',
+      '2025-03-10',
+      'Attenzione! Oggi ultimo giorno di Periodo.',
+      true,
+      0,
+    ],
+    [
+      'day after the last',
+      '2025-03-01',
+      '2025-03-10',
+      '2025-03-11',
+      'Attenzione! Il Periodo è scaduto. Le spese non si può registrare più. Crea Nuovo Periodo.',
+      false,
+      0,
+    ],
     ['before the first day', '2025-03-01', '2025-03-10', '2025-02-27', '', false, 100],
-    ['one-day period', '2025-03-05', '2025-03-05', '2025-03-05', WARNING_LAST_DAY, true, 100],
+    [
+      'one-day period',
+      '2025-03-05',
+      '2025-03-05',
+      '2025-03-05',
+      'Attenzione! Oggi ultimo giorno di Periodo.',
+      true,
+      100,
+    ],
     ['1st to 10th on the 3rd', '2025-03-01', '2025-03-10', '2025-03-03', '', true, 70],
     // Across the spring clock change: whole days, not 23-hour ones.
     ['over a DST change', '2025-03-25', '2025-04-03', '2025-04-01', '', true, 20],
@@ -236,13 +252,13 @@ describe('loadDashboard: phrase and note suggestions', () => {
 describe('percResto and statusColor', () => {
   it.each([
     // budget, spent, period remaining %, Resto text, % text, colour
-    [0, 0, 50, '0,00', '0', COLOR_RED],
-    [0, 0, 0, '0,00', '0', COLOR_GREEN],
-    [200, 212.5, 10, '-12,50', '-6.3', COLOR_RED],
-    [200, 212.5, 0, '-12,50', '-6.3', COLOR_RED],
-    [100, 50, 50, '50,00', '50', COLOR_GREEN],
-    [300, 200, 33.4, '100,00', '33.3', COLOR_RED],
-    [300, 0, 100, '300,00', '100', COLOR_GREEN],
+    [0, 0, 50, '0,00', '0', '#CC0002'],
+    [0, 0, 0, '0,00', '0', '#5FB160'],
+    [200, 212.5, 10, '-12,50', '-6.3', '#CC0002'],
+    [200, 212.5, 0, '-12,50', '-6.3', '#CC0002'],
+    [100, 50, 50, '50,00', '50', '#5FB160'],
+    [300, 200, 33.4, '100,00', '33.3', '#CC0002'],
+    [300, 0, 100, '300,00', '100', '#5FB160'],
   ])('budget %d spent %d with %d%% of the period left', (budget, spent, remaining, resto, pct, color) => {
     const p = percResto(budget, spent);
     expect(money(budget - spent)).toBe(resto);

@@ -14,7 +14,7 @@ import {
 import { freshDb } from '../support/test_db';
 import { ImportoFormatter, leggiImporto } from '../../src/screens/periodo/periodo';
 import { importoModifica } from '../../src/screens/report/report';
-import { MSG_COMPILA, validaEntrata, validaModifica } from '../../src/screens/entrate/entrate';
+import { validaEntrata, validaModifica } from '../../src/screens/entrate/entrate';
 import { pulisci } from '../../src/screens/spesa/spesa';
 
 type Hostile = {
@@ -70,7 +70,8 @@ describe.each(HOSTILE)('hostile amount: $label', ({ text, amount, budgetText }) 
       refused ? 'Inserisci una somma valida per la rata 1' : null,
     );
     const entrata = validaEntrata({ data: new Date(2025, 0, 1), nome: 'Bonus', somma: text, note: '' });
-    if (refused) expect(entrata).toEqual({ ok: false, messaggio: MSG_COMPILA });
+    if (refused)
+      expect(entrata).toEqual({ ok: false, messaggio: 'Compila correttamente data, nome e somma.' });
     else expect(entrata.ok && entrata.somma + 0).toBe(0);
     // A total must be above zero, so even "-0" is refused.
     expect(generaAccumulo('Auto', '3', new Date(2025, 0, 1), text, '')).toEqual({

@@ -15,7 +15,7 @@ import {
 import { freshDb, type TestDb } from '../support/test_db';
 
 const dialogs = vi.hoisted(() => ({
-  conferma: vi.fn(async (_text: string) => true),
+  appConferma: vi.fn(async (_text: string) => true),
   snack: vi.fn((_text: string) => undefined),
   appAlert: vi.fn(async (_text: string) => undefined),
 }));
@@ -46,7 +46,7 @@ afterEach(() => setClock(undefined));
 describe('payment messages', () => {
   it('a paid annual subscription reports its next due date and reloads', async () => {
     await pagaAbbonamento(row('prog', 'Assic.'), ui);
-    expect(dialogs.conferma).toHaveBeenCalledWith(
+    expect(dialogs.appConferma).toHaveBeenCalledWith(
       'Confermi il pagamento di questo abbonamento?\nLa prossima scadenza verrà aggiornata automaticamente.',
       'Assic. · 31/01/2024 · € 50,00',
     );
@@ -69,7 +69,7 @@ describe('payment messages', () => {
   });
 
   it('"Annulla" stops before any change', async () => {
-    dialogs.conferma.mockResolvedValueOnce(false);
+    dialogs.appConferma.mockResolvedValueOnce(false);
     await pagaRata(row('prog', 'Auto'), ui);
     expect(dialogs.snack).not.toHaveBeenCalled();
     expect(await t.db.rawQuery('SELECT COUNT(*) AS n FROM prog')).toEqual([{ n: 2 }]);
@@ -81,7 +81,7 @@ describe('edit and delete of a due row', () => {
 
   it('the confirmation names the row, its date and its amount', async () => {
     await cancellaOggi(row('accumulo', 'Tv'), ui);
-    expect(dialogs.conferma).toHaveBeenCalledWith(
+    expect(dialogs.appConferma).toHaveBeenCalledWith(
       'Vuoi cancellare questa scadenza?',
       'Tv · 31/01/2025 · € 10,00',
     );

@@ -5,7 +5,7 @@ const appAlert = vi.fn(async () => undefined);
 vi.mock('../../src/platform/share', () => ({ shareFile }));
 vi.mock('../../src/screens/app_common/dialogs', () => ({ appAlert }));
 
-const { condividi, MIME_XLSX } = await import('../../src/screens/app_common/workbook');
+const { condividi } = await import('../../src/screens/app_common/workbook');
 
 beforeEach(() => {
   shareFile.mockReset();
@@ -23,7 +23,7 @@ describe('condividi', () => {
     expect(shareFile).toHaveBeenCalledWith({
       path: '/tmp/archivio_movimenti/m.xlsx',
       fileName: 'm.xlsx',
-      mimeType: MIME_XLSX,
+      mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
       text: 'Movimenti del periodo (file Excel)',
       subject: 'm.xlsx',
     });

@@ -202,12 +202,15 @@ describe('writeXlsx package', () => {
   });
 });
 
-// LibreOffice is the independent check that the file opens in a real spreadsheet program; the
-// machine may not have it, so the test runs only where `soffice` is installed.
+// LibreOffice is the independent check that the file opens in a real spreadsheet program. A
+// developer's machine may not have it and skips the check; CI installs it (.ci/run), so there a
+// missing `soffice` fails the test.
 const SOFFICE = ['/usr/bin/soffice', '/usr/local/bin/soffice'].find((p) => existsSync(p));
+const IN_CI = Boolean(process.env['CI']);
 
-describe.skipIf(SOFFICE === undefined)('writeXlsx read by LibreOffice', () => {
+describe.skipIf(SOFFICE === undefined && !IN_CI)('writeXlsx read by LibreOffice', () => {
   it('converts the workbook to the same cells', async () => {
+    if (SOFFICE === undefined) throw new Error('soffice is missing: CI installs libreoffice-calc in .ci/run');
     const dir = mkdtempSync(join(tmpdir(), 'xlsx_writer_'));
     try {
       const bytes = await writeXlsx({

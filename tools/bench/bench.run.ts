@@ -29,6 +29,7 @@ const QUICK = process.env['BENCH_QUICK'] === '1';
 const RUNS = QUICK ? 3 : 7;
 /** Figures to leave out while working on others, e.g. BENCH_SKIP=P3,P4 */
 const SKIP = new Set((process.env['BENCH_SKIP'] ?? '').split(','));
+const ONLY_FIRST_LOAD = process.env['BENCH_ONLY'] === 'P6';
 const COLD_RUNS = QUICK ? 3 : 9;
 const SIZES = (process.env['BENCH_SIZES'] ?? '10000,100000,300000').split(',').map(Number);
 const MAIN_SIZE = 100_000;
@@ -470,19 +471,35 @@ async function workbookFigures(): Promise<void> {
 async function firstLoadFigure(home: string, serve: (dir: string) => void): Promise<void> {
   serve(OUT_PROD);
   const { context, page } = await openProfile(home);
-  const fetched: { url: string; at: number }[] = [];
+  const fetched: { url: string; worker: boolean }[] = [];
   // Requests of the page and of its dedicated workers (the database worker's script and its imports).
-  context.on('requestfinished', (r) => fetched.push({ url: r.url(), at: r.timing().startTime }));
+  context.on('requestfinished', (r) => {
+    let worker = false;
+    try {
+      r.frame();
+    } catch {
+      worker = true;
+    }
+    fetched.push({ url: r.url(), worker });
+  });
   await startApp(page);
   // A second start with the file already made: the one users have every day.
   fetched.length = 0;
   await startApp(page, true);
-  // What the first frame waited for: the requests started before the figures were in the page (the code
-  // loaded once they are shown, such as the update check, starts in that frame's callbacks).
-  const figuresAt = await page.evaluate(
-    () => performance.timeOrigin + (window as unknown as { __benchFigures: number }).__benchFigures,
-  );
-  const before = fetched.filter((f) => f.at <= figuresAt);
+  // What the first frame waited for: the page's requests started before the figures were in the page,
+  // on the page's own clock (the code loaded once they are shown, such as the update check, starts in
+  // that frame's callbacks), and the database worker's script with its imports, which the figures need.
+  const pageFiles = await page.evaluate(() => {
+    const at = (window as unknown as { __benchFigures: number }).__benchFigures;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= at)
+      .map((e) => e.name);
+  });
+  const before = [
+    ...pageFiles.map((url) => ({ url })),
+    ...fetched.filter((f) => /db_worker/.test(f.url) || f.worker),
+  ];
   let js = 0;
   let css = 0;
   const files: string[] = [];
@@ -758,12 +775,13 @@ it('prints the performance table', async () => {
   const { server, serve } = await staticServer(PORT);
   const home = mkdtempSync(join(tmpdir(), 'app-bv-bench-'));
   try {
-    await browserFigures(home, serve);
+    if (ONLY_FIRST_LOAD) await firstLoadFigure(home, serve);
+    else await browserFigures(home, serve);
   } finally {
     await new Promise<void>((resolve) => server.close(() => resolve()));
     rmSync(home, { recursive: true, force: true });
   }
-  if (!SKIP.has('P3')) await workbookFigures();
+  if (!SKIP.has('P3') && !ONLY_FIRST_LOAD) await workbookFigures();
 
   const order = ['P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7', 'L', 'R', 'T'];
   FIGURES.sort((a, b) => order.indexOf(a.id) - order.indexOf(b.id));

@@ -162,7 +162,6 @@ export function appConferma(text: string, dettaglio?: string): Promise<boolean> 
     { dismissValue: false, label: text.slice(0, 80) },
   );
 }
-export const conferma = appConferma;
 
 /** The dashboard's message bar: replaces any bar shown and shows the new one for the standard time. */
 export function snack(text: string): void {

@@ -8,7 +8,6 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 export function appSqlDate(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
-export const sqlDate = appSqlDate;
 
 /** Today in the database form, from the app's clock. */
 export function todaySql(): string {
@@ -58,6 +57,7 @@ export function appNum(value: SqlValue | undefined): number {
   if (typeof value === 'bigint') return Number(value);
   return 0;
 }
+/** @alias The short name some screens use. */
 export const num = appNum;
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -112,7 +112,6 @@ export function appCut(text: string | null | undefined, n: number): string {
   const cutText = t.slice(0, n);
   return /[\uD800-\uDBFF]$/.test(cutText) ? cutText.slice(0, -1) : cutText;
 }
-export const cut = appCut;
 
 export { errorText } from '../../services/error_text';
 

@@ -1,9 +1,15 @@
-// The header band, tools bar, page frame, shadow button, dashed line and the dashboard's popup frame.
-import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
-import { closeOutline, homeOutline, settingsOutline } from 'ionicons/icons';
+// The page frame: window-size hooks, the header band, tools bar, sheet and page shell. The images,
+// buttons and the dashboard's popup frame live beside it and are offered from here too.
+import { IonContent, IonIcon } from '@ionic/react';
+import { homeOutline, settingsOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { money } from './format';
+import { AppAsset } from './app_asset';
+import { AppBottoneOmbra } from './buttons';
 import { appVaiImpostazioni, appVaiMenu, AppSwipeImpostazioni } from './navigation';
+
+export { AppAsset } from './app_asset';
+export { AppBottoneOmbra, AppCloseButton, AppIcon, AppIconButton } from './buttons';
+export { DashedLine, HeaderRow, PopupShell } from './popup_shell';
 
 /** The window size, updated on resize. */
 export function useWindowSize(): { width: number; height: number } {
@@ -31,130 +37,6 @@ export function useMounted(): RefObject<boolean> {
     };
   }, []);
   return mounted;
-}
-
-/** The image assets/images/<name>, or the fallbacks in turn; an empty box of the same size when none loads. */
-export function AppAsset({
-  name,
-  size,
-  height,
-  fallback = [],
-  alt = '',
-}: {
-  name: string;
-  size: number;
-  height?: number;
-  fallback?: string[];
-  alt?: string;
-}) {
-  const chain = [name, ...fallback];
-  const [index, setIndex] = useState(0);
-  const h = height ?? size;
-  const current = chain[index];
-  if (current === undefined) return <span className="app-asset-empty" style={{ width: size, height: h }} />;
-  return (
-    <img
-      className="app-asset"
-      src={`${import.meta.env.BASE_URL}assets/images/${current}`}
-      width={size}
-      height={h}
-      alt={alt}
-      draggable={false}
-      onError={() => setIndex((i) => i + 1)}
-    />
-  );
-}
-
-const iconMasks = new Map<string, string>();
-
-/** The ionicons data URL with the styles its classes need outside <ion-icon>, encoded for CSS. */
-function iconMask(icon: string): string {
-  let mask = iconMasks.get(icon);
-  if (mask === undefined) {
-    const svg = icon.slice(icon.indexOf(',') + 1);
-    const style =
-      '<style>.ionicon{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-    const styled = svg.replace(/^(<svg[^>]*>)/, `$1${style}`);
-    mask = `url("data:image/svg+xml,${encodeURIComponent(styled)}")`;
-    iconMasks.set(icon, mask);
-  }
-  return mask;
-}
-
-/**
- * A light icon for long lists: the same ionicons picture drawn as a CSS mask in the text colour,
- * without a custom element and shadow root per icon.
- */
-export function AppIcon({ icon, className = '' }: { icon: string; className?: string }) {
-  const mask = iconMask(icon);
-  return (
-    <span
-      className={`app-icon ${className}`}
-      aria-hidden="true"
-      style={{ maskImage: mask, WebkitMaskImage: mask }}
-    />
-  );
-}
-
-/** A round icon button named by its tooltip, or by `label` with a shorter `tooltip`. */
-export function AppIconButton({
-  icon,
-  label,
-  onClick,
-  className = '',
-  color,
-  tooltip = label,
-}: {
-  icon: string;
-  label: string;
-  onClick: () => void;
-  className?: string;
-  color?: string;
-  tooltip?: string;
-}) {
-  return (
-    <button
-      type="button"
-      className={`app-icon-button ${className}`.trim()}
-      style={color ? { color } : undefined}
-      title={tooltip}
-      aria-label={label}
-      onClick={onClick}
-    >
-      <IonIcon icon={icon} aria-hidden="true" />
-    </button>
-  );
-}
-
-/** The cross that closes a dialog. */
-export function AppCloseButton({ onClose }: { onClose: () => void }) {
-  return <AppIconButton icon={closeOutline} label="Chiudi" onClick={onClose} />;
-}
-
-/** White rounded surface with a small shadow and the toolkit's ripple. */
-export function AppBottoneOmbra({
-  children,
-  onClick,
-  tooltip,
-  className = '',
-}: {
-  children: ReactNode;
-  onClick: () => void;
-  tooltip?: string;
-  className?: string;
-}) {
-  return (
-    <button
-      type="button"
-      className={`app-bottone-ombra ion-activatable ${className}`}
-      onClick={onClick}
-      title={tooltip}
-      aria-label={tooltip}
-    >
-      {children}
-      <IonRippleEffect />
-    </button>
-  );
 }
 
 /** The header band: logo (to the dashboard unless told otherwise), title, tagline. */
@@ -255,63 +137,5 @@ export function AppPageShell({
         </AppFoglio>
       </div>
     </AppSwipeImpostazioni>
-  );
-}
-
-export function DashedLine() {
-  return <hr className="app-dashed-line" />;
-}
-
-/** The dashboard's list popup frame: image, title, total, close, period line, scrolling content. */
-export function PopupShell({
-  accent,
-  image,
-  title,
-  total,
-  periodStartText,
-  periodEndText,
-  onClose,
-  children,
-}: {
-  accent: string;
-  image: string;
-  title: string;
-  total: number;
-  periodStartText: string;
-  periodEndText: string;
-  onClose: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <div className="app-popup-shell">
-      <div className="app-popup-head">
-        <AppAsset name={image} size={36} />
-        <h2 className="app-popup-title">{title}</h2>
-        <span className="app-popup-total" style={{ color: accent }}>
-          Totale: € {money(total)}
-        </span>
-        <AppCloseButton onClose={onClose} />
-      </div>
-      <p className="app-popup-period">
-        del periodo dal <b>{periodStartText}</b> al <b>{periodEndText}</b>
-      </p>
-      {/* focusable so a keyboard can scroll a long list */}
-      <div className="app-popup-content" tabIndex={0} role="region" aria-label={title}>
-        {children}
-      </div>
-    </div>
-  );
-}
-
-/** The header row of the popup tables. */
-export function HeaderRow({ labels, color }: { labels: string[]; color: string }) {
-  return (
-    <tr className="app-header-row" style={{ background: color }}>
-      {labels.map((l) => (
-        <th key={l} scope="col">
-          {l}
-        </th>
-      ))}
-    </tr>
   );
 }

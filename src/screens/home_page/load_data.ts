@@ -2,7 +2,7 @@
 // the budgets, the movements, the programmed and due lists and the note suggestions.
 import type { DbExecutor } from '../../database/database';
 import type { Row, SqlValue } from '../../database/protocol';
-import { fmtDate, num, parseDb, round1 } from '../app_common/format';
+import { fmtDate, appNum, parseDb, round1 } from '../app_common/format';
 import { progAmountColumnOf, type ProgAmountColumn } from '../app_common/prog_amount';
 import { probeNotes } from './note_suggestions';
 import { ReadBatch } from './read_batch';
@@ -146,9 +146,9 @@ const text = (v: SqlValue | undefined): string => (v == null ? '' : typeof v ===
 
 function movRow(r: Row): MovRow {
   return {
-    idmo: num(r['idmo']),
+    idmo: appNum(r['idmo']),
     modata: text(r['modata']),
-    mosomm: num(r['mosomm']),
+    mosomm: appNum(r['mosomm']),
     monome: text(r['monome']),
     monote: text(r['monote']),
   };
@@ -198,7 +198,7 @@ const TYPE_NAMES = ['Funzionali', 'Occasionali', 'Abbon.M', 'Abbon.A', 'Accumula
 
 /** The id of the first row a type lookup returned, or nothing when the type does not exist. */
 function typeIdOf(rows: Row[]): number | undefined {
-  return rows.length > 0 ? num(rows[0]?.['idti']) : undefined;
+  return rows.length > 0 ? appNum(rows[0]?.['idti']) : undefined;
 }
 
 /**
@@ -300,8 +300,8 @@ export async function loadDashboard(
   if ('sql' in noteStep) second.read('notes', noteStep.sql);
   const b = await second.commit();
 
-  const spentFunz = num(b.rows('spent funz')[0]?.['totale']);
-  const spentOcc = num(b.rows('spent occ')[0]?.['totale']);
+  const spentFunz = appNum(b.rows('spent funz')[0]?.['totale']);
+  const spentOcc = appNum(b.rows('spent occ')[0]?.['totale']);
   const movFunz = b.rows('movements funz').map(movRow);
   const movOcc = b.rows('movements occ').map(movRow);
   const programmedRows = b.rows('programmed');
@@ -312,8 +312,8 @@ export async function loadDashboard(
   const notes = 'notes' in noteStep ? noteStep.notes : b.rows('notes');
   const programmedList: ProgrammedRow[] = programmedRows.map((r) => ({
     data: text(r['data']),
-    rata: num(r['rata']),
-    somma: num(r['somma']),
+    rata: appNum(r['rata']),
+    somma: appNum(r['somma']),
     nome: text(r['nome']),
     nota: text(r['nota']),
     tipo: text(r['tipo']),
@@ -323,31 +323,31 @@ export async function loadDashboard(
   const dueList: DueRow[] = [
     ...dueProg.map((r): DueProgRow => ({
       tipo: 'prog',
-      id: num(r['id']),
+      id: appNum(r['id']),
       data: text(r['data']),
-      rata: num(r['rata']),
-      somma: num(r['somma']),
+      rata: appNum(r['rata']),
+      somma: appNum(r['somma']),
       nome: text(r['nome']),
       nota: text(r['nota']),
-      pridti: num(r['pridti']),
+      pridti: appNum(r['pridti']),
       tipo_label: text(r['tipo_label']),
     })),
     ...dueAcc.map((r): DueAccumuloRow => ({
       tipo: 'accumulo',
-      id: num(r['id']),
+      id: appNum(r['id']),
       data: text(r['data']),
-      rata: num(r['rata']),
-      somma: num(r['somma']),
+      rata: appNum(r['rata']),
+      somma: appNum(r['somma']),
       nome: text(r['nome']),
       nota: text(r['nota']),
       tipo_label: 'Accumulo',
     })),
     ...dueDone.map((r): DueAccumulataRow => ({
       tipo: 'accumulata',
-      id: num(r['id']),
+      id: appNum(r['id']),
       data: text(r['data']),
       rata: 1,
-      somma: num(r['somma']),
+      somma: appNum(r['somma']),
       nome: text(r['nome']),
       nota: '',
       tipo_label: 'Spesa accumulata',
@@ -357,8 +357,8 @@ export async function loadDashboard(
   const noteSuggestions = notes.map((r) => text(r['monote']).trim());
 
   const period = periodDates(budati, budatf, todayText);
-  const budgetFunz = num(budget?.['bufunz']);
-  const budgetOcc = num(budget?.['buocca']);
+  const budgetFunz = appNum(budget?.['bufunz']);
+  const budgetOcc = appNum(budget?.['buocca']);
 
   return {
     loaded: true,

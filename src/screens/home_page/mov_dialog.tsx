@@ -3,7 +3,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, createOutline, documentTextOutline, logoEuro, trashOutline } from 'ionicons/icons';
 import { useId, useState, type CSSProperties } from 'react';
 import { now } from '../../services/clock';
-import { appDialog, conferma, snack } from '../app_common/dialogs';
+import { appDialog, appConferma, snack } from '../app_common/dialogs';
 import { AppLabel, AppTextField, DatePickerModal } from '../app_common/fields';
 import { appDettaglio, appSqlDate, fmtDate, parseDb } from '../app_common/format';
 import { AppAsset } from '../app_common/layout';
@@ -56,7 +56,7 @@ export function dettaglioMovimento(row: MovRow): string {
 
 /** Asks before deleting a movement, naming it. */
 export function confermaEliminaMovimento(row: MovRow): Promise<boolean> {
-  return conferma('Vuoi cancellare questa riga?', dettaglioMovimento(row));
+  return appConferma('Vuoi cancellare questa riga?', dettaglioMovimento(row));
 }
 
 export type MovEdit = { date: Date; amount: number; note: string };

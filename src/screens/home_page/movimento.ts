@@ -1,7 +1,7 @@
 // Writing, editing and deleting movements: the single movement writer and the list dialogs' SQL.
 import type { AppDatabase, DbExecutor, Transaction } from '../../database/database';
 import { nextId } from '../../database/next_id';
-import { appSqlDate, cut, parseAmount, round2, todaySql } from '../app_common/format';
+import { appSqlDate, appCut, parseAmount, round2, todaySql } from '../app_common/format';
 
 /** Writes one movement dated today within the caller's transaction; answers its id. */
 export async function insertMovimento(
@@ -14,7 +14,7 @@ export async function insertMovimento(
   const idmo = await nextId(txn, 'movimento');
   await txn.run(
     'INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote) VALUES (?, ?, ?, ?, ?, ?)',
-    [idmo, todaySql(), round2(amount), typeId, cut(name, 50), cut(note, 250)],
+    [idmo, todaySql(), round2(amount), typeId, appCut(name, 50), appCut(note, 250)],
   );
   return idmo;
 }
@@ -56,7 +56,7 @@ export async function updateMovimento(
   await db.run('UPDATE movimento SET modata = ?, mosomm = ?, monote = ? WHERE idmo = ?', [
     appSqlDate(date),
     amount,
-    cut(note, 250),
+    appCut(note, 250),
     idmo,
   ]);
 }

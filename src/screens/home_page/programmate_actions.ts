@@ -1,15 +1,15 @@
 // The actions on due programmed rows: paying, depositing, editing and deleting them.
 // Each has a database step (testable in Node) and a UI flow that asks, reports and reloads.
 import type { AppDatabase, DbExecutor, Transaction } from '../../database/database';
-import { appAlert, conferma, snack } from '../app_common/dialogs';
+import { appAlert, appConferma, snack } from '../app_common/dialogs';
 import {
   appDettaglio,
   appSqlDate,
-  cut,
+  appCut,
   errorText,
   fmtDate,
   money,
-  num,
+  appNum,
   parseAmount,
   parseDb,
   todaySql,
@@ -94,7 +94,7 @@ async function sommaStati(txn: DbExecutor, nome: string, stati: string[]): Promi
     `SELECT SUM(acsomm) AS totale FROM accumulo WHERE acnome = ? AND acstat IN (${stati.map(() => '?').join(',')})`,
     [nome, ...stati],
   );
-  return num(rows[0]?.['totale']);
+  return appNum(rows[0]?.['totale']);
 }
 
 /** The two-line summary of an accumulation: what is still to deposit and what is deposited. */
@@ -124,12 +124,12 @@ export async function pagaAccumulataDb(db: AppDatabase, row: DueAccumulata, ctx:
       "SELECT COUNT(*) AS n FROM accumulo WHERE acnome = ? AND acstat IN ('S','E')",
       [row.nome],
     );
-    if (num(open[0]?.['n']) > 0) throw new AzioneError('Ci sono ancora versamenti da accumulare');
+    if (appNum(open[0]?.['n']) > 0) throw new AzioneError('Ci sono ancora versamenti da accumulare');
     const tot = await txn.rawQuery(
       "SELECT SUM(acsomm) AS totale FROM accumulo WHERE acnome = ? AND acstat = 'F'",
       [row.nome],
     );
-    await insertMovimento(txn, row.nome, '', num(tot[0]?.['totale']), ctx.idAccumula);
+    await insertMovimento(txn, row.nome, '', appNum(tot[0]?.['totale']), ctx.idAccumula);
     const deleted = await txn.delete('accumulo', "acnome = ? AND acstat = 'F'", [row.nome]);
     if (deleted === 0) throw new AzioneError('Accumulo non eliminato');
   });
@@ -155,8 +155,8 @@ export async function modificaOggiDb(
   const data = appSqlDate(m.data);
   const stato = data > todaySql() ? 'S' : 'E';
   const somma = parseAmount(m.somma) ?? 0;
-  const nome = cut(m.nome, 50);
-  const nota = cut(m.nota, 250);
+  const nome = appCut(m.nome, 50);
+  const nota = appCut(m.nota, 250);
   if (row.tipo === 'prog') {
     return db.update(
       'prog',
@@ -212,7 +212,7 @@ function dettaglio(row: DueRow): string {
 }
 
 export async function pagaRata(row: DueProg, ui: AzioneUi): Promise<void> {
-  if (!(await conferma('Confermi il pagamento di questa rata?', dettaglio(row)))) return;
+  if (!(await appConferma('Confermi il pagamento di questa rata?', dettaglio(row)))) return;
   try {
     await pagaRataDb(await ui.database(), row);
   } catch (err) {
@@ -223,7 +223,7 @@ export async function pagaRata(row: DueProg, ui: AzioneUi): Promise<void> {
 }
 
 export async function pagaAbbonamento(row: DueProg, ui: AzioneUi): Promise<void> {
-  const ok = await conferma(
+  const ok = await appConferma(
     'Confermi il pagamento di questo abbonamento?\nLa prossima scadenza verrà aggiornata automaticamente.',
     dettaglio(row),
   );
@@ -245,7 +245,7 @@ export async function pagaAbbonamento(row: DueProg, ui: AzioneUi): Promise<void>
 }
 
 export async function versaAccumulo(row: DueAccumulo, ui: AzioneUi): Promise<void> {
-  if (!(await conferma('Confermi il versamento di questo accumulo?', dettaglio(row)))) return;
+  if (!(await appConferma('Confermi il versamento di questo accumulo?', dettaglio(row)))) return;
   let summary: string;
   try {
     summary = await versaAccumuloDb(await ui.database(), row);
@@ -258,7 +258,7 @@ export async function versaAccumulo(row: DueAccumulo, ui: AzioneUi): Promise<voi
 }
 
 export async function pagaAccumulata(row: DueAccumulata, ui: AzioneUi): Promise<void> {
-  const ok = await conferma(
+  const ok = await appConferma(
     'Confermi il pagamento della spesa accumulata?\nVerrà registrata nelle spese e i versamenti saranno eliminati.',
     dettaglio(row),
   );
@@ -290,7 +290,7 @@ export async function salvaModificaOggi(
 }
 
 export async function cancellaOggi(row: DueProg | DueAccumulo, ui: AzioneUi): Promise<void> {
-  if (!(await conferma('Vuoi cancellare questa scadenza?', dettaglio(row)))) return;
+  if (!(await appConferma('Vuoi cancellare questa scadenza?', dettaglio(row)))) return;
   let deleted: number;
   try {
     deleted = await cancellaOggiDb(await ui.database(), row);

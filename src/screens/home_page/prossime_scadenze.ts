@@ -1,7 +1,7 @@
 // The planned instalments, subscriptions and deposits that fall due in the coming week. Read only:
 // a row becomes due on its own day, when the dashboard's load marks it.
 import type { Row, SqlValue } from '../../database/protocol';
-import { appSqlDate, num, parseDb } from '../app_common/format';
+import { appSqlDate, appNum, parseDb } from '../app_common/format';
 import type { ProgAmountColumn } from '../app_common/prog_amount';
 
 /** How many days ahead, after today, the dashboard looks. */
@@ -53,11 +53,11 @@ const text = (v: SqlValue | undefined) => (v == null ? '' : String(v));
 export function prossimeScadenzeRows(rows: Row[]): ProssimaScadenza[] {
   return rows.map((r) => ({
     genere: r['genere'] === 'accumulo' ? 'accumulo' : 'prog',
-    id: num(r['id']),
+    id: appNum(r['id']),
     data: text(r['data']),
     nome: text(r['nome']),
-    rata: num(r['rata']),
-    somma: num(r['somma']),
+    rata: appNum(r['rata']),
+    somma: appNum(r['somma']),
     tipo: text(r['tipo']),
   }));
 }

@@ -7,7 +7,6 @@ import { checkedProgAmountColumn, progAmountColumn, type ProgAmountColumn } from
 import { nextId } from '../../database/next_id';
 
 export type Tipo = 'rata' | 'abb' | 'acc';
-export const TIPI: readonly Tipo[] = ['rata', 'abb', 'acc'];
 
 export type Ids = {
   idRata: number;

@@ -1,26 +1,14 @@
 // The creation screen of programmed expenses: instalment plans, subscriptions and accumulations.
+// What it shows is here; its state and work are in use_spprog.ts.
 import { IonButton, IonIcon } from '@ionic/react';
-import { checkmarkCircle, listOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { DatabaseHelper } from '../../database/database_helper';
-import { todayDate } from '../../services/clock';
-import { appAlert, appDialog } from '../app_common/dialogs';
+import { listOutline } from 'ionicons/icons';
 import { AppDateField, AppLabel, AppTextField } from '../app_common/fields';
-import { errorText } from '../app_common/format';
-import { AppAsset, AppPageShell, useMounted } from '../app_common/layout';
+import { AppAsset, AppPageShell } from '../app_common/layout';
 import { CampoImporto } from './campo_importo';
-import { apriElencoDialog, ICONE } from './elenco_dialog';
-import {
-  controllaSalva,
-  generaAccumulo,
-  generaRate,
-  loadIds,
-  salva as salvaDati,
-  type Ids,
-  type RigaForm,
-  type SalvaDati,
-  type Tipo,
-} from './spprog';
+import { ICONE } from './elenco_dialog';
+import type { Tipo } from './spprog';
+import { FieldLabel, RigaEditor } from './spprog_pieces';
+import { useSpprog } from './use_spprog';
 import './spprog.css';
 
 const KINDS: { kind: Tipo; label: string; tooltip: string }[] = [
@@ -29,163 +17,40 @@ const KINDS: { kind: Tipo; label: string; tooltip: string }[] = [
   { kind: 'acc', label: 'Accumulo', tooltip: 'Elenco accumuli attivi' },
 ];
 
-function FieldLabel({ text }: { text: string }) {
-  return <span className="app-label small spprog-field-label">{text}</span>;
-}
-
-function Salvato({ close }: { close: () => void }) {
-  // The host re-renders dialogs with a fresh `close`; the 2 seconds count from the first display.
-  const closeRef = useRef(close);
-  useEffect(() => {
-    closeRef.current = close;
-  }, [close]);
-  useEffect(() => {
-    const t = setTimeout(() => closeRef.current(), 2000);
-    return () => clearTimeout(t);
-  }, []);
-  return (
-    <div className="app-dialog-body spprog-salvato" role="status">
-      <IonIcon icon={checkmarkCircle} className="spprog-salvato-icon" aria-hidden="true" />
-      <p>I dati sono salvati con successo</p>
-    </div>
-  );
-}
-
-/** The confirmation after a save: not closed by an outside tap, gone by itself after 2 seconds. */
-export function popupSalvato(): Promise<void> {
-  return appDialog<void>((close) => <Salvato close={() => close()} />, {
-    dismissValue: undefined,
-    backdropDismiss: false,
-    backDismiss: false,
-    label: 'I dati sono salvati con successo',
-  });
-}
-
-function RigaEditor({
-  label,
-  row,
-  onChange,
-}: {
-  label: string;
-  row: RigaForm;
-  onChange: (r: RigaForm) => void;
-}) {
-  return (
-    <div className="spprog-riga">
-      <div className="spprog-side">
-        <div>
-          <FieldLabel text={`${label} - Data`} />
-          <AppDateField
-            date={row.date}
-            onChange={(d) => onChange({ ...row, date: d })}
-            label={`${label} - Data`}
-          />
-        </div>
-        <div>
-          <FieldLabel text="Somma" />
-          <CampoImporto
-            value={row.amount}
-            onChange={(v) => onChange({ ...row, amount: v })}
-            label={`${label} - Somma`}
-          />
-        </div>
-      </div>
-      <FieldLabel text="Nota" />
-      <AppTextField
-        value={row.note}
-        onChange={(v) => onChange({ ...row, note: v })}
-        label={`${label} - Nota`}
-        maxLength={250}
-      />
-    </div>
-  );
-}
-
-const digits = (v: string) => v.replace(/\D/g, '');
-
 export function SpprogPage() {
-  const mounted = useMounted();
-  const ids = useRef<Ids | null>(null);
-  const [kind, setKind] = useState<Tipo | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [nome, setNome] = useState('');
-  const [nRate, setNRate] = useState('1');
-  const [rate, setRate] = useState<RigaForm[] | null>(null);
-  const [abbData, setAbbData] = useState<Date | null>(null);
-  const [abbSomma, setAbbSomma] = useState('0.00');
-  const [abbNota, setAbbNota] = useState('');
-  const [accStart, setAccStart] = useState<Date>(() => todayDate());
-  const [accTot, setAccTot] = useState('0.00');
-  const [accNota, setAccNota] = useState('');
-  const [nVers, setNVers] = useState('1');
-  const [vers, setVers] = useState<RigaForm[] | null>(null);
-
-  const getIds = async (): Promise<Ids> => {
-    if (ids.current) return ids.current;
-    const db = await DatabaseHelper.instance.database;
-    ids.current = await loadIds(db);
-    return ids.current;
-  };
-
-  const reset = () => {
-    setKind(null);
-    setNome('');
-    setNRate('1');
-    setRate(null);
-    setAbbData(null);
-    setAbbSomma('0.00');
-    setAbbNota('');
-    setAccStart(todayDate());
-    setAccTot('0.00');
-    setAccNota('');
-    setNVers('1');
-    setVers(null);
-  };
-
-  const seleziona = (k: Tipo) => {
-    setKind(k);
-    setRate(null);
-    setVers(null);
-  };
-
-  const apriElenco = async (k: Tipo) => {
-    const loaded = await getIds();
-    if (!mounted.current) return;
-    await apriElencoDialog(k, loaded);
-  };
-
-  const genera = (result: ReturnType<typeof generaRate>, set: (r: RigaForm[]) => void) => {
-    if (result.ok) set(result.rows);
-    else void appAlert(result.alert);
-  };
-
-  const salva = async (k: Tipo, annuale = false) => {
-    const dati: SalvaDati =
-      k === 'abb'
-        ? { kind: 'abb', nome, annuale, data: abbData, somma: abbSomma, nota: abbNota }
-        : { kind: k, nome, rows: (k === 'rata' ? rate : vers) ?? [] };
-    const alert = controllaSalva(dati);
-    if (alert) {
-      await appAlert(alert);
-      return;
-    }
-    setSaving(true);
-    try {
-      const loaded = await getIds();
-      const db = await DatabaseHelper.instance.database;
-      await salvaDati(db, loaded, dati);
-      if (!mounted.current) return;
-      await popupSalvato();
-      if (mounted.current) reset();
-    } catch (err) {
-      if (mounted.current) await appAlert(errorText(err));
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
-  };
-
-  const updateRow = (list: RigaForm[], set: (r: RigaForm[]) => void, i: number) => (r: RigaForm) =>
-    set(list.map((x, j) => (j === i ? r : x)));
+  const {
+    kind,
+    saving,
+    nome,
+    setNome,
+    nRate,
+    setNRate,
+    rate,
+    setRate,
+    abbData,
+    setAbbData,
+    abbSomma,
+    setAbbSomma,
+    abbNota,
+    setAbbNota,
+    accStart,
+    setAccStart,
+    accTot,
+    setAccTot,
+    accNota,
+    setAccNota,
+    nVers,
+    setNVers,
+    vers,
+    setVers,
+    reset,
+    seleziona,
+    apriElenco,
+    avantiRate,
+    avantiAccumulo,
+    salva,
+    updateRow,
+  } = useSpprog();
 
   return (
     <AppPageShell label="Spesa Programmata" maxWidth={600}>
@@ -211,7 +76,7 @@ export function SpprogPage() {
               className="spprog-list-btn"
               title={c.tooltip}
               aria-label={c.tooltip}
-              onClick={() => void apriElenco(c.kind)}
+              onClick={() => apriElenco(c.kind)}
             >
               <IonIcon icon={listOutline} aria-hidden="true" />
             </button>
@@ -230,11 +95,11 @@ export function SpprogPage() {
                 <AppLabel text="Numero delle Rate" />
                 <AppTextField
                   value={nRate}
-                  onChange={(v) => setNRate(digits(v))}
+                  onChange={setNRate}
                   label="Numero delle Rate"
                   inputMode="numeric"
                 />
-                <IonButton className="spprog-avanti" onClick={() => genera(generaRate(nome, nRate), setRate)}>
+                <IonButton className="spprog-avanti" onClick={avantiRate}>
                   Avanti &gt;&gt;&gt;
                 </IonButton>
               </>
@@ -249,7 +114,7 @@ export function SpprogPage() {
                     onChange={updateRow(rate, setRate, i)}
                   />
                 ))}
-                <IonButton expand="block" disabled={saving} onClick={() => void salva('rata')}>
+                <IonButton expand="block" disabled={saving} onClick={() => salva('rata')}>
                   Salva Rate
                 </IonButton>
               </>
@@ -277,10 +142,10 @@ export function SpprogPage() {
                 maxLength={250}
               />
               <div className="spprog-buttons">
-                <IonButton disabled={saving} onClick={() => void salva('abb')}>
+                <IonButton disabled={saving} onClick={() => salva('abb')}>
                   Salva abbonamento Mensile
                 </IonButton>
-                <IonButton disabled={saving} onClick={() => void salva('abb', true)}>
+                <IonButton disabled={saving} onClick={() => salva('abb', true)}>
                   Salva abbonamento Annuale
                 </IonButton>
               </div>
@@ -311,14 +176,11 @@ export function SpprogPage() {
               <FieldLabel text="Numero dei Versamenti" />
               <AppTextField
                 value={nVers}
-                onChange={(v) => setNVers(digits(v))}
+                onChange={setNVers}
                 label="Numero dei Versamenti"
                 inputMode="numeric"
               />
-              <IonButton
-                className="spprog-avanti"
-                onClick={() => genera(generaAccumulo(nome, nVers, accStart, accTot, accNota), setVers)}
-              >
+              <IonButton className="spprog-avanti" onClick={avantiAccumulo}>
                 Avanti &gt;&gt;&gt;
               </IonButton>
               {vers !== null && (
@@ -332,7 +194,7 @@ export function SpprogPage() {
                       onChange={updateRow(vers, setVers, i)}
                     />
                   ))}
-                  <IonButton expand="block" disabled={saving} onClick={() => void salva('acc')}>
+                  <IonButton expand="block" disabled={saving} onClick={() => salva('acc')}>
                     Salva Accumulo
                   </IonButton>
                 </>

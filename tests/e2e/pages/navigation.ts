@@ -33,6 +33,18 @@ export class Navigation {
     await expect(this.top.locator('.app-swipe-area').first()).toBeVisible();
   }
 
+  /**
+   * After a gesture that must change nothing: the stack is as given once the page has drawn two more
+   * frames (the gesture's end is handled in the frame that follows the lift), and stays so.
+   */
+  async expectStackStays(names: string[]): Promise<void> {
+    await this.expectStack(names);
+    await this.page.evaluate(
+      () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+    );
+    expect(await this.stack()).toEqual(names);
+  }
+
   /** The dashboard's gear. */
   async openMenu(): Promise<void> {
     await this.page.locator('[data-screen="home"]').getByRole('button', { name: 'Impostazioni' }).click();

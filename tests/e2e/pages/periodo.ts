@@ -65,10 +65,22 @@ export class PeriodoPage {
     await expect(this.salva).toBeVisible();
   }
 
+  /** Taps an amount field and waits until it has placed the caret: at the start, or over the leading 0 of "0.00". */
+  async focusAmount(field: Locator): Promise<void> {
+    await field.click();
+    await expect
+      .poll(() =>
+        field.evaluate(
+          (el: HTMLInputElement) =>
+            el.selectionStart === 0 && el.selectionEnd === (el.value === '0.00' ? 1 : 0),
+        ),
+      )
+      .toBe(true);
+  }
+
   /** Taps the field, which selects the leading zero of "0.00", and types over it. */
   async typeAmount(field: Locator, keys: string): Promise<void> {
-    await field.click();
-    await this.page.waitForTimeout(50);
+    await this.focusAmount(field);
     await field.pressSequentially(keys);
   }
 

@@ -45,7 +45,7 @@ export async function seedHousehold(app: AppPage): Promise<void> {
     (1, '2025-03-07', 2, 50, 'Vacanze estive in Sardegna', 'S', 'NO', 'Secondo versamento'),
     (2, '2025-02-07', 1, 50, 'Vacanze estive in Sardegna', 'F', 'NO', ''),
     (3, '2025-04-07', 3, 50, 'Vacanze estive in Sardegna', 'S', 'NO', ''),
-    (4, '2025-03-15', 1, 100, 'Televisore nuovo', 'S', 'NO', ''),
+    (4, '2025-03-12', 1, 100, 'Televisore nuovo', 'S', 'NO', ''),
     (5, '2025-02-01', 1, 300, 'Computer scuola', 'F', 'NO', '')`);
   await app.run(`INSERT INTO entrate VALUES
     (1, '2025-03-01', 'Stipendio Marco', 1850, 'Marzo'),

@@ -49,10 +49,13 @@ export const TOURS: Tour[] = [
       await home.screen.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
       await visit('dashboard, bottom');
 
-      await home.fab.click();
-      await expect(home.spesaDialog).toBeVisible();
-      await visit('expense dialog');
-      await home.closeForm();
+      // from 800 wide the expense form is on the dashboard itself
+      if (await home.fab.isVisible()) {
+        await home.fab.click();
+        await expect(home.spesaDialog).toBeVisible();
+        await visit('expense dialog');
+        await home.closeForm();
+      }
 
       for (const box of [home.boxFunz, home.boxOcc]) {
         await box.click();
@@ -83,6 +86,12 @@ export const TOURS: Tour[] = [
       await prog.getByRole('button', { name: /^Programmate/ }).click();
       await expect(topModal(page)).toBeVisible();
       await visit('programmed popup');
+      await topModal(page).getByRole('button', { name: 'Chiudi' }).click();
+      await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+
+      await home.screen.getByRole('button', { name: /^Nei prossimi 7 giorni/ }).click();
+      await expect(topModal(page)).toBeVisible();
+      await visit('coming days');
       await topModal(page).getByRole('button', { name: 'Chiudi' }).click();
       await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 
@@ -122,7 +131,7 @@ export const TOURS: Tour[] = [
       const p = new PeriodoPage(page);
       await p.openFromDashboard();
       await visit('new period, dates');
-      await p.setPeriod('2025-04-01', '2025-04-30');
+      await p.setPeriod('2025-03-01', '2025-03-31');
       await visit('new period, budgets');
       await p.salva.click();
       await expect(

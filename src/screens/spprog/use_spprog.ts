@@ -1,0 +1,144 @@
+// The programmed-expense screen's state and work: the kind chosen, the fields of each kind, the rows
+// generated from them and the save.
+import { useRef, useState } from 'react';
+import { DatabaseHelper } from '../../database/database_helper';
+import { todayDate } from '../../services/clock';
+import { appAlert } from '../app_common/dialogs';
+import { errorText } from '../app_common/format';
+import { useMounted } from '../app_common/layout';
+import { apriElencoDialog } from './elenco_dialog';
+import {
+  controllaSalva,
+  generaAccumulo,
+  generaRate,
+  loadIds,
+  salva as salvaDati,
+  type Ids,
+  type RigaForm,
+  type SalvaDati,
+  type Tipo,
+} from './spprog';
+import { popupSalvato } from './spprog_pieces';
+
+const digits = (v: string) => v.replace(/\D/g, '');
+
+export function useSpprog() {
+  const mounted = useMounted();
+  const ids = useRef<Ids | null>(null);
+  const [kind, setKind] = useState<Tipo | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [nome, setNome] = useState('');
+  const [nRate, setNRate] = useState('1');
+  const [rate, setRate] = useState<RigaForm[] | null>(null);
+  const [abbData, setAbbData] = useState<Date | null>(null);
+  const [abbSomma, setAbbSomma] = useState('0.00');
+  const [abbNota, setAbbNota] = useState('');
+  const [accStart, setAccStart] = useState<Date>(() => todayDate());
+  const [accTot, setAccTot] = useState('0.00');
+  const [accNota, setAccNota] = useState('');
+  const [nVers, setNVers] = useState('1');
+  const [vers, setVers] = useState<RigaForm[] | null>(null);
+
+  const getIds = async (): Promise<Ids> => {
+    if (ids.current) return ids.current;
+    const db = await DatabaseHelper.instance.database;
+    ids.current = await loadIds(db);
+    return ids.current;
+  };
+
+  const reset = () => {
+    setKind(null);
+    setNome('');
+    setNRate('1');
+    setRate(null);
+    setAbbData(null);
+    setAbbSomma('0.00');
+    setAbbNota('');
+    setAccStart(todayDate());
+    setAccTot('0.00');
+    setAccNota('');
+    setNVers('1');
+    setVers(null);
+  };
+
+  const seleziona = (k: Tipo) => {
+    setKind(k);
+    setRate(null);
+    setVers(null);
+  };
+
+  const apriElenco = async (k: Tipo) => {
+    const loaded = await getIds();
+    if (!mounted.current) return;
+    await apriElencoDialog(k, loaded);
+  };
+
+  const genera = (result: ReturnType<typeof generaRate>, set: (r: RigaForm[]) => void) => {
+    if (result.ok) set(result.rows);
+    else void appAlert(result.alert);
+  };
+  const avantiRate = () => genera(generaRate(nome, nRate), setRate);
+  const avantiAccumulo = () => genera(generaAccumulo(nome, nVers, accStart, accTot, accNota), setVers);
+
+  const salva = async (k: Tipo, annuale = false) => {
+    const dati: SalvaDati =
+      k === 'abb'
+        ? { kind: 'abb', nome, annuale, data: abbData, somma: abbSomma, nota: abbNota }
+        : { kind: k, nome, rows: (k === 'rata' ? rate : vers) ?? [] };
+    const alert = controllaSalva(dati);
+    if (alert) {
+      await appAlert(alert);
+      return;
+    }
+    setSaving(true);
+    try {
+      const loaded = await getIds();
+      const db = await DatabaseHelper.instance.database;
+      await salvaDati(db, loaded, dati);
+      if (!mounted.current) return;
+      await popupSalvato();
+      if (mounted.current) reset();
+    } catch (err) {
+      if (mounted.current) await appAlert(errorText(err));
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const updateRow = (list: RigaForm[], set: (r: RigaForm[]) => void, i: number) => (r: RigaForm) =>
+    set(list.map((x, j) => (j === i ? r : x)));
+
+  return {
+    kind,
+    saving,
+    nome,
+    setNome,
+    nRate,
+    setNRate: (v: string) => setNRate(digits(v)),
+    rate,
+    setRate,
+    abbData,
+    setAbbData,
+    abbSomma,
+    setAbbSomma,
+    abbNota,
+    setAbbNota,
+    accStart,
+    setAccStart,
+    accTot,
+    setAccTot,
+    accNota,
+    setAccNota,
+    nVers,
+    setNVers: (v: string) => setNVers(digits(v)),
+    vers,
+    setVers,
+    reset,
+    seleziona,
+    apriElenco: (k: Tipo) => void apriElenco(k),
+    avantiRate,
+    avantiAccumulo,
+    salva: (k: Tipo, annuale = false) => void salva(k, annuale),
+    updateRow,
+  };
+}
