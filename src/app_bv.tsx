@@ -7,6 +7,7 @@ import { DialogHost } from './screens/app_common/dialogs';
 import { useScreenStack } from './screens/app_common/navigation';
 import { SCREEN_LABELS, SCREENS, afterStart, prefetchScreens } from './screens/registry';
 import { StartupFailure } from './screens/app_common/startup_failure';
+import { UpdateBar } from './screens/app_common/update_bar';
 import { requestPersistentStorage } from './platform/storage';
 import { sweepTemp } from './platform/temp_files';
 
@@ -89,6 +90,7 @@ export function AppBv() {
         />
       )}
       {startup.state === 'opening' && <div className="app-startup" aria-busy="true" />}
+      <UpdateBar />
       <DialogHost />
       <noscript>
         <IonButton>Mia Borsavera richiede JavaScript.</IonButton>

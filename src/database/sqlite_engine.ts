@@ -16,7 +16,13 @@ export class SqliteEngine {
     const stmt = this.db.prepare(sql);
     try {
       if (args.length > 0) stmt.bind(args);
-      while (stmt.step()) out.push(stmt.get({}) as Row);
+      // The names are read once: asking for them on every row is most of the cost of a long result.
+      const names = stmt.getColumnNames([]);
+      while (stmt.step()) {
+        const row: Row = {};
+        for (let i = 0; i < names.length; i++) row[names[i] as string] = stmt.get(i) as SqlValue;
+        out.push(row);
+      }
     } finally {
       stmt.finalize();
     }

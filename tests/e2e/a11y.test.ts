@@ -604,6 +604,13 @@ test('keyboard only: suggestion lists, a drop-down filter and a dialog closed wi
   await page.keyboard.press('Enter');
   await expect(e.list.getByRole('heading', { name: 'Elenco Entrate' })).toBeVisible();
   await expect(e.listRows).toHaveCount(2);
+  // on a phone the filters are folded into one line that Enter opens
+  const fold = e.list.getByRole('button', { name: /^Filtri/ });
+  if ((await fold.count()) > 0) {
+    await tabTo(page, fold);
+    await page.keyboard.press('Enter');
+    await expect(fold).toHaveAttribute('aria-expanded', 'true');
+  }
   const filter = e.list.getByRole('combobox', { name: 'Nome:' });
   await tabTo(page, filter);
   await page.keyboard.press('ArrowDown');

@@ -54,7 +54,7 @@ test('records two incomes, offers them back, then filters and edits them in the 
   await expect(e.badge).toHaveText('Totale: € 1.512,50');
   await expect(e.listRows).toHaveCount(2);
   const wide = (page.viewportSize()?.width ?? 0) > 600;
-  await expect(e.list.locator('.entrate-table th')).toHaveCount(wide ? 5 : 4);
+  await expect(e.list.getByRole('columnheader')).toHaveCount(wide ? 5 : 4);
 
   // A chosen name changes nothing until it is applied.
   const nomeFiltro = e.list.getByRole('combobox', { name: 'Nome:' });
@@ -86,6 +86,7 @@ test('records two incomes, offers them back, then filters and edits them in the 
 
   await e.listRow('Stipendio').getByRole('button', { name: 'Elimina' }).click();
   const conferma = page.locator('ion-modal.app-dialog', { hasText: 'Vuoi cancellare questa entrata?' });
+  await expect(conferma).toContainText('Stipendio · 03/03/2025 · € 1.500,00');
   await conferma.getByRole('button', { name: 'OK' }).click();
   await expect(e.listRows).toHaveCount(1);
   await expect(e.badge).toHaveText('Totale: € 20,25');

@@ -8,7 +8,7 @@ import { ProgrammatePanel, SpprogPage } from './pages/spprog';
 import { PeriodoPage } from './pages/periodo';
 import { SpesaPageModel } from './pages/spesa';
 import { EntratePage } from './pages/entrate';
-import { ReportPage } from './pages/report';
+import { openFilters, ReportPage } from './pages/report';
 
 type Hostile = { label: string; text: string };
 
@@ -639,6 +639,7 @@ test('report and cleaning: date ends, hostile note searches, hostile edits', asy
   await pickEdge(page, r.screen.getByRole('button', { name: /^a: / }), '2100-01-01');
   await r.avanti.click();
   await expect(r.dialog.locator('ion-spinner')).toHaveCount(0);
+  await openFilters(r.dialog);
   await expect(r.dialog).toContainText('dal 01/01/2000 al 01/01/2100');
   await expect(r.rows).toHaveCount(2);
 

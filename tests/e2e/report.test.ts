@@ -25,7 +25,7 @@ test('report between two dates with filters, then edit and delete a row', async 
   await r.confirm('Scegli le date del Report');
 
   await r.openReport('2025-03-01', '2025-03-31');
-  await expect(r.dialog.locator('.report-periodo')).toHaveText('dal 01/03/2025 al 31/03/2025');
+  await expect(r.dialog.locator('.app-list-subtitle')).toHaveText('dal 01/03/2025 al 31/03/2025');
   await expect(r.badge).toHaveText('Totale: € 45,50');
   expect(await r.cells()).toEqual([
     ['01/03/2025', '€ 20,00', '', 'Il caffè', 'Funzionali'],
@@ -82,6 +82,7 @@ test('report between two dates with filters, then edit and delete a row', async 
 
   // Delete after confirmation.
   await r.row('Fiori').getByRole('button', { name: 'Elimina' }).click();
+  await expect(r.topDialog()).toContainText('Regalo · 03/03/2025 · € 5,50');
   await r.confirm('Vuoi cancellare questa riga?');
   await expect(r.rows).toHaveCount(4);
   await expect(r.badge).toHaveText('Totale: € 49,50');

@@ -108,7 +108,7 @@ test('list dialogs filter, edit and delete planned rows', async ({ page, app }, 
   await expect(acc.root).toContainText('Versamenti per le Spese Future');
   const axe = await new AxeBuilder({ page }).include('.spprog-elenco').analyze();
   expect(axe.violations.map((v) => v.id)).toEqual([]);
-  await expect(acc.root.locator('thead')).toContainText(
+  await expect(acc.root.locator('.app-list-head')).toContainText(
     testInfo.project.name === 'phone' ? 'Vers.' : 'Versamento',
   );
   await expect(acc.row('31-01-2025').getByRole('button', { name: 'Modifica' })).toHaveCount(0);
@@ -118,11 +118,9 @@ test('list dialogs filter, edit and delete planned rows', async ({ page, app }, 
   await acc.select('Nome:').selectOption('Bici');
   await expect(acc.total).toHaveText('Totale: € 7,00');
   await acc.row('Bici').getByRole('button', { name: 'Elimina' }).click();
-  await page
-    .locator('ion-modal')
-    .filter({ hasText: 'Vuoi cancellare questa voce di accumulo?' })
-    .getByRole('button', { name: 'OK', exact: true })
-    .click();
+  const question = page.locator('ion-modal').filter({ hasText: 'Vuoi cancellare questa voce di accumulo?' });
+  await expect(question).toContainText('Bici · 01/04/2025 · € 7,00');
+  await question.getByRole('button', { name: 'OK', exact: true }).click();
   // The name is gone, so the name filter goes back to all.
   await expect(acc.rows).toHaveCount(3);
   await expect(acc.select('Nome:').locator('option')).toHaveText(['Tutti i nomi', 'Tv']);

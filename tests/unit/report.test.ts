@@ -5,6 +5,8 @@ import {
   eliminaRiga,
   importoModifica,
   load,
+  loadInizio,
+  PRIMA_PAGINA,
   salvaModifica,
   SENZA_NOME,
   spese,
@@ -79,6 +81,43 @@ describe('report load', () => {
     const d = await load(db, '2025-03-31', '2025-03-01', { tipo: '', nome: '' });
     expect(d.righe).toEqual([]);
     expect(totale(spese(d.righe, '', false))).toBe(0);
+  });
+});
+
+describe('first answer of a long report', () => {
+  it.each([
+    { tipo: '', nome: '' },
+    { tipo: '2', nome: '' },
+    { tipo: '', nome: SENZA_NOME },
+    { tipo: '3', nome: '' },
+  ])(
+    'carries the first rows of the full answer and the total of all of them (type "$tipo", name "$nome")',
+    async (f) => {
+      const tutto = await load(db, '2025-03-01', '2025-03-31', f);
+      const inizio = await loadInizio(db, '2025-03-01', '2025-03-31', f);
+      expect(ids(inizio.righe)).toEqual(ids(tutto.righe).slice(0, PRIMA_PAGINA));
+      expect(inizio.conteggio).toBe(tutto.righe.length);
+      expect(inizio.totale).toBeCloseTo(totale(tutto.righe), 9);
+      expect(inizio.tipi).toEqual(tutto.tipi);
+    },
+  );
+
+  it('stops at the first page on a range longer than it, with the total of the whole range', async () => {
+    const values = Array.from({ length: PRIMA_PAGINA + 50 }, (_, i) => [
+      100 + i,
+      '2025-03-10',
+      1.25,
+      1,
+      '',
+      `n${i}`,
+    ]);
+    for (const v of values) await db.run('INSERT INTO movimento VALUES (?, ?, ?, ?, ?, ?)', v);
+    const inizio = await loadInizio(db, '2025-03-01', '2025-03-31', { tipo: '', nome: '' });
+    expect(inizio.righe).toHaveLength(PRIMA_PAGINA);
+    expect(inizio.conteggio).toBe(PRIMA_PAGINA + 50 + 5);
+    expect(inizio.totale).toBeCloseTo(45.5 + (PRIMA_PAGINA + 50) * 1.25, 9);
+    // Oldest first: the five rows of the first days lead.
+    expect(ids(inizio.righe).slice(0, 5)).toEqual([2, 5, 3, 4, 1]);
   });
 });
 

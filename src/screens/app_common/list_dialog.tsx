@@ -3,6 +3,8 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronDownOutline, chevronUpOutline, filterOutline } from 'ionicons/icons';
 import { useId, useState, type CSSProperties, type ReactNode } from 'react';
+import { dettagliDi } from '../../services/error_text';
+import { AppDettagliErrore } from './error_details';
 import { money } from './format';
 import { AppCloseButton } from './layout';
 import { ListScrollContext, useListBlocks } from './list_row';
@@ -89,6 +91,7 @@ export function AppListDialog({
           {error}
         </div>
       )}
+      {error !== '' && <AppDettagliErrore dettagli={dettagliDi(error)} />}
       {/* focusable so a keyboard can scroll a long list */}
       <div className="app-list-scroll" ref={setScroller} tabIndex={0} role="region" aria-label={title}>
         {loading ? (

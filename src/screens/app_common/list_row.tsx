@@ -140,6 +140,7 @@ export function AppVirtualTable<T>({
   actionsWidth = '104px',
   minWidth,
   emptyText,
+  footer,
 }: {
   rows: readonly T[];
   columns: readonly ListColumn<T>[];
@@ -152,7 +153,10 @@ export function AppVirtualTable<T>({
   actionsWidth?: string;
   /** The narrowest the table may be in the table layout; it scrolls sideways below that. */
   minWidth?: number;
-  emptyText: string;
+  /** Shown in place of the table when there are no rows; without it an empty table keeps its header. */
+  emptyText?: string;
+  /** A status line under the rows (more rows on their way). */
+  footer?: ReactNode;
 }) {
   const scroller = useContext(ListScrollContext);
   const [focused, setFocused] = useState<number | null>(null);
@@ -179,62 +183,69 @@ export function AppVirtualTable<T>({
     },
     rangeExtractor,
   });
-  if (rows.length === 0) return <p className="app-list-empty">{emptyText}</p>;
+  if (rows.length === 0 && emptyText !== undefined) return <p className="app-list-empty">{emptyText}</p>;
   const withActions = actions !== undefined;
   const template = [...columns.map((c) => c.width), ...(withActions ? [actionsWidth] : [])].join(' ');
   return (
-    <div
-      role="table"
-      aria-label={label}
-      aria-rowcount={rows.length + 1}
-      className={`app-list-table ${block ? 'block' : 'table'}`}
-      style={
-        {
-          '--app-list-cols': template,
-          '--app-list-head': headerColor,
-          minWidth: block ? undefined : minWidth,
-        } as CSSProperties
-      }
-    >
-      <div role="rowgroup" className="app-list-head">
-        <div role="row" aria-rowindex={1} className="app-list-row table head">
-          {columns.map((c) => (
-            <div key={c.key} role="columnheader" className={`app-list-cell kind-${c.kind}`}>
-              {c.label}
-            </div>
-          ))}
-          {withActions && (
-            <div role="columnheader" className="app-list-cell app-list-actions">
-              {actionsLabel}
-            </div>
-          )}
+    <>
+      <div
+        role="table"
+        aria-label={label}
+        aria-rowcount={rows.length + 1}
+        className={`app-list-table ${block ? 'block' : 'table'}`}
+        style={
+          {
+            '--app-list-cols': template,
+            '--app-list-head': headerColor,
+            minWidth: block ? undefined : minWidth,
+          } as CSSProperties
+        }
+      >
+        <div role="rowgroup" className="app-list-head">
+          <div role="row" aria-rowindex={1} className="app-list-row table head">
+            {columns.map((c) => (
+              <div key={c.key} role="columnheader" className={`app-list-cell kind-${c.kind}`}>
+                {c.label}
+              </div>
+            ))}
+            {withActions && (
+              <div role="columnheader" className="app-list-cell app-list-actions">
+                {actionsLabel}
+              </div>
+            )}
+          </div>
+        </div>
+        <div role="rowgroup" className="app-list-body" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const row = rows[item.index];
+            if (row === undefined) return null;
+            return (
+              <AppListRow
+                key={item.key}
+                dataIndex={item.index}
+                measureRef={virtualizer.measureElement}
+                rowIndex={item.index + 2}
+                block={block}
+                shaded={item.index % 2 === 1}
+                style={{ transform: `translateY(${item.start}px)` }}
+                onFocusRow={() => setFocused(item.index)}
+                fields={columns.map((c) => ({
+                  key: c.key,
+                  label: c.label,
+                  kind: c.kind,
+                  content: c.value(row),
+                }))}
+                actions={actions?.(row)}
+              />
+            );
+          })}
         </div>
       </div>
-      <div role="rowgroup" className="app-list-body" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index];
-          if (row === undefined) return null;
-          return (
-            <AppListRow
-              key={item.key}
-              dataIndex={item.index}
-              measureRef={virtualizer.measureElement}
-              rowIndex={item.index + 2}
-              block={block}
-              shaded={item.index % 2 === 1}
-              style={{ transform: `translateY(${item.start}px)` }}
-              onFocusRow={() => setFocused(item.index)}
-              fields={columns.map((c) => ({
-                key: c.key,
-                label: c.label,
-                kind: c.kind,
-                content: c.value(row),
-              }))}
-              actions={actions?.(row)}
-            />
-          );
-        })}
-      </div>
-    </div>
+      {footer !== undefined && (
+        <p className="app-list-more" role="status">
+          {footer}
+        </p>
+      )}
+    </>
   );
 }

@@ -111,7 +111,7 @@ export function EntratePage() {
   const apriElenco = async () => {
     await appDialog<void>(
       (close) => <ElencoEntrateDialog onClose={() => close()} loadSuggerimenti={loadSuggerimenti} />,
-      { dismissValue: undefined, className: 'wide entrate-modal', label: 'Elenco Entrate' },
+      { dismissValue: undefined, className: 'wide app-list-modal entrate-modal', label: 'Elenco Entrate' },
     );
   };
 

@@ -64,6 +64,71 @@ function noteSuggestions(rows: readonly ReportRow[]): string[] {
   });
 }
 
+type Condizioni = { tipoCond: string; tipoArgs: SqlValue[]; nomeCond: string; nomeArgs: SqlValue[] };
+
+function condizioni(filtri: ReportFiltri): Condizioni {
+  // The type is bound as text: the integer affinity of moidti makes the comparison numeric.
+  const tipoCond = filtri.tipo !== '' ? ' AND m.moidti = ?' : '';
+  const tipoArgs: SqlValue[] = filtri.tipo !== '' ? [filtri.tipo] : [];
+  if (filtri.nome === SENZA_NOME) {
+    return { tipoCond, tipoArgs, nomeCond: " AND (m.monome IS NULL OR m.monome = '')", nomeArgs: [] };
+  }
+  if (filtri.nome !== '')
+    return { tipoCond, tipoArgs, nomeCond: ' AND m.monome = ?', nomeArgs: [filtri.nome] };
+  return { tipoCond, tipoArgs, nomeCond: '', nomeArgs: [] };
+}
+
+async function leggiTipi(db: DbExecutor): Promise<TipoRow[]> {
+  const rows = await db.rawQuery('SELECT idti, tinome FROM tipo ORDER BY idti ASC');
+  return rows.map((r) => ({ idti: appNum(r['idti']), tinome: text(r['tinome']) ?? '' }));
+}
+
+function byData(a: ReportRow, b: ReportRow): number {
+  const da = a.data ?? '';
+  const dbb = b.data ?? '';
+  return da < dbb ? -1 : da > dbb ? 1 : 0;
+}
+
+const RIGHE_SQL = `SELECT m.modata AS data, m.mosomm AS importo, m.monome AS nome, m.monote AS nota,
+       t.tinome AS tipo_nome, m.idmo AS idriga, m.moidti AS idtipo
+     FROM movimento m LEFT JOIN tipo t ON m.moidti = t.idti
+     WHERE m.modata BETWEEN ? AND ?`;
+
+/** How many rows the first, quick answer of a long report carries. */
+export const PRIMA_PAGINA = 100;
+
+export type ReportInizio = { tipi: TipoRow[]; righe: ReportRow[]; totale: number; conteggio: number };
+
+/**
+ * The first rows of the range and the total of all of them, so that a long report shows at once;
+ * `load` then reads everything.
+ */
+export async function loadInizio(
+  db: DbExecutor,
+  start: string,
+  end: string,
+  filtri: ReportFiltri,
+): Promise<ReportInizio> {
+  const tipi = await leggiTipi(db);
+  const c = condizioni(filtri);
+  const args = [start, end, ...c.tipoArgs, ...c.nomeArgs];
+  const righe = await db.rawQuery(
+    `${RIGHE_SQL}${c.tipoCond}${c.nomeCond} ORDER BY m.modata ASC, m.idmo ASC LIMIT ?`,
+    [...args, PRIMA_PAGINA],
+  );
+  const somma = await db.rawQuery(
+    `SELECT COUNT(*) AS n, TOTAL(m.mosomm) AS s FROM movimento m
+     WHERE m.modata BETWEEN ? AND ?${c.tipoCond}${c.nomeCond}`,
+    args,
+  );
+  return {
+    tipi,
+    righe: righe.map(toRow).sort(byData),
+    totale: appNum(somma[0]?.['s']),
+    conteggio: appNum(somma[0]?.['n']),
+  };
+}
+
 /** Everything the report shows for the range [start, end] (database dates) and the two list filters. */
 export async function load(
   db: DbExecutor,
@@ -71,34 +136,13 @@ export async function load(
   end: string,
   filtri: ReportFiltri,
 ): Promise<ReportData> {
-  const tipiRows = await db.rawQuery('SELECT idti, tinome FROM tipo ORDER BY idti ASC');
-  const tipi = tipiRows.map((r) => ({ idti: appNum(r['idti']), tinome: text(r['tinome']) ?? '' }));
-
-  // The type is bound as text: the integer affinity of moidti makes the comparison numeric.
-  const tipoCond = filtri.tipo !== '' ? ' AND m.moidti = ?' : '';
-  const tipoArgs: SqlValue[] = filtri.tipo !== '' ? [filtri.tipo] : [];
-  let nomeCond = '';
-  const nomeArgs: SqlValue[] = [];
-  if (filtri.nome === SENZA_NOME) {
-    nomeCond = " AND (m.monome IS NULL OR m.monome = '')";
-  } else if (filtri.nome !== '') {
-    nomeCond = ' AND m.monome = ?';
-    nomeArgs.push(filtri.nome);
-  }
-
+  const tipi = await leggiTipi(db);
+  const { tipoCond, tipoArgs, nomeCond, nomeArgs } = condizioni(filtri);
   const righeRows = await db.rawQuery(
-    `SELECT m.modata AS data, m.mosomm AS importo, m.monome AS nome, m.monote AS nota,
-       t.tinome AS tipo_nome, m.idmo AS idriga, m.moidti AS idtipo
-     FROM movimento m LEFT JOIN tipo t ON m.moidti = t.idti
-     WHERE m.modata BETWEEN ? AND ?${tipoCond}${nomeCond}
-     ORDER BY m.modata ASC`,
+    `${RIGHE_SQL}${tipoCond}${nomeCond} ORDER BY m.modata ASC, m.idmo ASC`,
     [start, end, ...tipoArgs, ...nomeArgs],
   );
-  const righe = righeRows.map(toRow).sort((a, b) => {
-    const da = a.data ?? '';
-    const dbb = b.data ?? '';
-    return da < dbb ? -1 : da > dbb ? 1 : 0;
-  });
+  const righe = righeRows.map(toRow).sort(byData);
 
   const nomiRows = await db.rawQuery(
     `SELECT DISTINCT m.monome AS nome FROM movimento m

@@ -23,7 +23,7 @@ export function ReportPage() {
     const end = appSqlDate(a);
     await appDialog<void>((close) => <ReportDialog start={start} end={end} onClose={() => close()} />, {
       dismissValue: undefined,
-      className: 'wide report-modal',
+      className: 'wide app-list-modal report-modal',
       label: 'Report Spese',
     });
   };

@@ -1,6 +1,7 @@
 // Page model of the income entry screen and the income list dialog.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { openFromSettings } from './navigation';
+import { openFilters } from './report';
 
 export class EntratePage {
   readonly screen: Locator;
@@ -26,9 +27,9 @@ export class EntratePage {
     this.options = this.screen.getByRole('option');
     this.saved = page.locator('ion-modal.app-dialog', { hasText: 'Salvataggio completato' });
     this.list = page.locator('ion-modal.entrate-modal');
-    this.listRows = this.list.locator('.entrate-table tbody tr');
-    this.badge = this.list.locator('.entrate-badge');
-    this.subtitle = this.list.locator('.entrate-sottotitolo');
+    this.listRows = this.list.locator('.app-list-body [role="row"]');
+    this.badge = this.list.locator('.app-list-total');
+    this.subtitle = this.list.locator('.app-list-subtitle');
   }
 
   async openFromDashboard(): Promise<void> {
@@ -51,6 +52,7 @@ export class EntratePage {
     await this.screen.getByRole('button', { name: 'Visualizza elenco entrate' }).click();
     await expect(this.list.getByRole('heading', { name: 'Elenco Entrate' })).toBeVisible();
     await expect(this.list.locator('ion-spinner')).toHaveCount(0);
+    await openFilters(this.list);
   }
 
   listRow(text: string): Locator {

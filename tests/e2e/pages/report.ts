@@ -22,6 +22,15 @@ export async function pickDate(page: Page, scope: Locator, label: string, iso: s
   ).toBeVisible();
 }
 
+/** Opens a list dialog's filters where they are folded into one line (a phone). */
+export async function openFilters(dialog: Locator): Promise<void> {
+  const toggle = dialog.locator('.app-list-filter-toggle');
+  if ((await toggle.count()) > 0 && (await toggle.getAttribute('aria-expanded')) === 'false') {
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+  }
+}
+
 export class ReportPage {
   readonly screen: Locator;
   readonly avanti: Locator;
@@ -41,8 +50,8 @@ export class ReportPage {
     this.avanti = this.screen.getByRole('button', { name: 'AVANTI >>>' });
     this.pulisci = this.screen.getByRole('button', { name: 'Pulisci' });
     this.dialog = page.locator('ion-modal.report-modal');
-    this.badge = this.dialog.locator('.report-badge');
-    this.rows = this.dialog.locator('.report-table tbody tr');
+    this.badge = this.dialog.locator('.app-list-total');
+    this.rows = this.dialog.locator('.app-list-body [role="row"]');
     this.tipo = this.dialog.getByRole('combobox', { name: 'Tipo:' });
     this.nome = this.dialog.getByRole('combobox', { name: 'Nome:' });
     this.cercaNota = this.dialog.getByRole('combobox', { name: 'Cerca nella nota' });
@@ -62,12 +71,15 @@ export class ReportPage {
     await this.avanti.click();
     await expect(this.dialog.getByRole('heading', { name: 'Report Spese' })).toBeVisible();
     await expect(this.dialog.locator('ion-spinner')).toHaveCount(0);
+    await openFilters(this.dialog);
   }
 
   /** The cells of the shown rows, without the actions column. */
   async cells(): Promise<string[][]> {
     return this.rows.evaluateAll((trs) =>
-      trs.map((tr) => [...tr.querySelectorAll('td')].slice(0, 5).map((td) => td.textContent?.trim() ?? '')),
+      trs.map((tr) =>
+        [...tr.querySelectorAll('[role="cell"]')].slice(0, 5).map((td) => td.textContent?.trim() ?? ''),
+      ),
     );
   }
 

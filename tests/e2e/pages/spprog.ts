@@ -1,6 +1,7 @@
 // Page model of the programmed-expense screen, its list dialog and the dashboard's programmed panel.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { openFromSettings } from './navigation';
+import { openFilters } from './report';
 
 export class SpprogPage {
   readonly screen: Locator;
@@ -82,7 +83,8 @@ export class SpprogPage {
   async openList(tooltip: string, title: string): Promise<ElencoDialog> {
     await this.screen.getByRole('button', { name: tooltip }).click();
     const dialog = new ElencoDialog(this.page, title);
-    await expect(dialog.root.locator('table')).toBeVisible();
+    await expect(dialog.root.getByRole('table')).toBeAttached();
+    await openFilters(dialog.root);
     return dialog;
   }
 }
@@ -97,8 +99,8 @@ export class ElencoDialog {
     title: string,
   ) {
     this.root = page.locator('ion-modal .spprog-elenco').filter({ hasText: title });
-    this.total = this.root.getByLabel('Totale');
-    this.rows = this.root.locator('tbody tr');
+    this.total = this.root.locator('.app-list-total');
+    this.rows = this.root.locator('.app-list-body [role="row"]');
   }
 
   row(text: string): Locator {

@@ -1,0 +1,88 @@
+// The programmed list's state and work: loading the rows of one kind, the filters, edit and delete.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { DatabaseHelper } from '../../database/database_helper';
+import { appConferma } from '../app_common/dialogs';
+import { appDettaglio } from '../app_common/format';
+import { useMounted } from '../app_common/layout';
+import {
+  caricaElenco,
+  eliminaElenco,
+  FILTRI_VUOTI,
+  modificaElenco,
+  nomiElenco,
+  totaleVisibili,
+  visibili,
+  type ElencoRiga,
+  type Filtri,
+  type Ids,
+  type Modifica,
+  type Tipo,
+} from './spprog';
+
+export function useElenco(
+  kind: Tipo,
+  ids: Ids,
+  apriModifica: (kind: Tipo, row: ElencoRiga) => Promise<Modifica | null>,
+) {
+  const mounted = useMounted();
+  const [rows, setRows] = useState<ElencoRiga[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [filtri, setFiltri] = useState<Filtri>(FILTRI_VUOTI);
+  const nomi = useMemo(() => nomiElenco(rows), [rows]);
+
+  const apply = useCallback(
+    (loaded: ElencoRiga[]) => {
+      if (!mounted.current) return;
+      const names = nomiElenco(loaded);
+      setRows(loaded);
+      setFiltri((f) => (f.nome !== '' && !names.includes(f.nome) ? { ...f, nome: '' } : f));
+      setLoading(false);
+    },
+    [mounted],
+  );
+
+  // A failed load keeps what is on screen; this dialog has no message for it.
+  const load = useCallback(
+    () =>
+      DatabaseHelper.instance.database.then((db) => caricaElenco(db, kind, ids)).then(apply, () => undefined),
+    [kind, ids, apply],
+  );
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const shown = useMemo(() => visibili(rows, kind, filtri, ids), [rows, kind, filtri, ids]);
+  const totale = useMemo(() => totaleVisibili(shown), [shown]);
+  const set = (patch: Partial<Filtri>) => setFiltri((f) => ({ ...f, ...patch }));
+
+  const modifica = async (row: ElencoRiga) => {
+    const m = await apriModifica(kind, row);
+    if (!m) return;
+    try {
+      const db = await DatabaseHelper.instance.database;
+      await modificaElenco(db, kind, ids, row.id, m);
+    } catch {
+      // A failed edit ends quietly and leaves the list as it was.
+      return;
+    }
+    await load();
+  };
+
+  const elimina = async (row: ElencoRiga) => {
+    const ok = await appConferma(
+      kind === 'acc' ? 'Vuoi cancellare questa voce di accumulo?' : 'Vuoi cancellare questa riga?',
+      appDettaglio({ nome: row.nome, nota: row.nota, data: row.data, somma: row.somma ?? 0 }),
+    );
+    if (!ok) return;
+    try {
+      const db = await DatabaseHelper.instance.database;
+      await eliminaElenco(db, kind, row.id);
+    } catch {
+      return;
+    }
+    await load();
+  };
+
+  return { loading, filtri, set, nomi, shown, totale, modifica, elimina };
+}
