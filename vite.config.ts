@@ -39,12 +39,48 @@ function appImages(): Plugin {
   };
 }
 
+const CSP_META = /\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/;
+
+/**
+ * The Content Security Policy is written in index.html; the build fills in the update service's origin
+ * (the only foreign address the app talks to). The dev server injects inline scripts of its own, so the
+ * policy is left out there.
+ */
+function contentSecurityPolicy(): Plugin {
+  let command: 'build' | 'serve' = 'build';
+  let updateHost: string | undefined;
+  return {
+    name: 'app-csp',
+    configResolved(config) {
+      command = config.command;
+      // the same value the app reads as import.meta.env.VITE_UPDATE_HOST (environment or .env files)
+      updateHost = (config.env['VITE_UPDATE_HOST'] as string | undefined) ?? process.env['VITE_UPDATE_HOST'];
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => {
+        if (!CSP_META.test(html)) throw new Error('index.html has lost its Content-Security-Policy');
+        if (command === 'serve') return html.replace(CSP_META, '');
+        let origin = '';
+        try {
+          if (updateHost) origin = new URL(updateHost).origin;
+        } catch {
+          // not an address: the app refuses it too, so nothing is allowed for it
+        }
+        return html.replace('%APP_UPDATE_ORIGIN%', origin);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     appImages(),
+    contentSecurityPolicy(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until the user accepts it from the app's update bar.
+      registerType: 'prompt',
       injectRegister: false,
       manifest: false,
       workbox: {

@@ -11,6 +11,7 @@ import './theme/app.css';
 import { AppBv } from './app_bv';
 import { installNavigation } from './screens/app_common/navigation';
 import { registerServiceWorker } from './platform/service_worker';
+import { watchInstall } from './platform/install';
 
 function render(): void {
   const root = document.getElementById('root');
@@ -25,8 +26,9 @@ function render(): void {
 export function main(): void {
   setupIonicReact({ mode: 'md', animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
   installNavigation();
-  // Before the hooks load: it listens for the page's load event, which must not pass unheard.
+  // Before the hooks load: they listen for the page's load event and the browser's install offer.
   registerServiceWorker();
+  watchInstall();
   // A dynamic import behind the build-mode constant: other builds drop the branch and the chunk. No
   // top-level await: with one, the bundler splits the first screen's code into many small files.
   if (import.meta.env.MODE === 'e2e') {

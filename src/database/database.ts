@@ -50,6 +50,8 @@ export interface AppDatabase extends DbExecutor {
   copyFile(suffix: string): Promise<boolean>;
   restoreFile(bytes: Uint8Array): Promise<void>;
   fileInfo(): Promise<DbFileInfo>;
+  /** Settles once no call is queued or running (calls queued meanwhile are waited for too). */
+  whenIdle(): Promise<void>;
   readonly connection: Connection;
 }
 
@@ -151,6 +153,13 @@ class SerialQueue {
     this.tail = next.catch(() => undefined);
     return next;
   }
+  async whenIdle(): Promise<void> {
+    let tail: Promise<unknown>;
+    do {
+      tail = this.tail;
+      await tail;
+    } while (tail !== this.tail);
+  }
 }
 
 export function createDatabase(connection: Connection): AppDatabase {
@@ -166,6 +175,7 @@ export function createDatabase(connection: Connection): AppDatabase {
     copyFile: (suffix) => queue.run(() => connection.copyDb(suffix)),
     restoreFile: (bytes) => queue.run(() => connection.restoreDb(bytes)),
     fileInfo: () => queue.run(() => connection.fileInfo()),
+    whenIdle: () => queue.whenIdle(),
     transaction: <T>(fn: (txn: Transaction) => Promise<T>, options?: { exclusive?: boolean }) =>
       queue.run(async () => {
         let open = true;

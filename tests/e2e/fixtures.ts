@@ -1,5 +1,5 @@
-// Shared browser-test fixtures: every test fails on a console error or an uncaught page error,
-// and can run SQL in the page through the e2e build's test hooks.
+// Shared browser-test fixtures: every test fails on a console error, an uncaught page error or a
+// Content Security Policy violation, and can run SQL in the page through the e2e build's test hooks.
 import { test as base, expect, type Page } from '@playwright/test';
 
 type SqlValue = string | number | null | Uint8Array;
@@ -18,16 +18,35 @@ export async function waitForApp(page: Page): Promise<void> {
   await expect(page.locator('[data-screen="home"] [aria-busy="true"]')).toHaveCount(0);
 }
 
-export const test = base.extend<{ app: AppPage; consoleErrors: string[] }>({
+export const test = base.extend<{
+  app: AppPage;
+  consoleErrors: string[];
+  /** The policy refusals a test provokes on purpose (a redirect to another host); any other one fails it. */
+  expectedCspRefusals: RegExp | undefined;
+}>({
+  expectedCspRefusals: [undefined, { option: true }],
   consoleErrors: [
-    async ({ page }, use) => {
+    async ({ page, expectedCspRefusals }, use) => {
       const errors: string[] = [];
       page.on('console', (msg) => {
         if (msg.type() === 'error') errors.push(`console.error: ${msg.text()}`);
       });
+      // Each document reports what its policy refused (the browser's own console line may not say which).
+      await page.exposeBinding('__cspViolation', (_source, text: string) => {
+        errors.push(`csp violation: ${text}`);
+      });
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as Window & { __cspViolation?: (text: string) => void }).__cspViolation;
+          report?.(
+            `${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`,
+          );
+        });
+      });
       page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
       await use(errors);
-      expect(errors, 'no console errors or page errors').toEqual([]);
+      const unexpected = errors.filter((e) => !expectedCspRefusals?.test(e));
+      expect(unexpected, 'no console errors, page errors or policy violations').toEqual([]);
     },
     { auto: true },
   ],

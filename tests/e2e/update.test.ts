@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { test, expect } from './fixtures';
-import { SERVICE_ORIGIN, UpdateFlow, offer } from './pages/update';
+import { REDIRECT_REFUSALS, SERVICE_ORIGIN, UpdateFlow, offer } from './pages/update';
 
 // The reference service's certificate is self-signed.
-test.use({ ignoreHTTPSErrors: true });
+// The redirects these tests send to the plain-http port or another host name are refused by the page's policy.
+test.use({ ignoreHTTPSErrors: true, expectedCspRefusals: REDIRECT_REFUSALS });
 
 let flow: UpdateFlow;
 test.beforeEach(async ({ page, request }, testInfo) => {

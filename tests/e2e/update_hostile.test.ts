@@ -2,10 +2,18 @@
 // malformed answers, markup in the texts, and packages that stall, lie about their size or break off.
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { SERVICE_ORIGIN, UpdateFlow, offer, type PackageMode, type PackageOptions } from './pages/update';
+import {
+  REDIRECT_REFUSALS,
+  SERVICE_ORIGIN,
+  UpdateFlow,
+  offer,
+  type PackageMode,
+  type PackageOptions,
+} from './pages/update';
 
 // The reference service's certificate is self-signed.
-test.use({ ignoreHTTPSErrors: true });
+// The redirects these tests send to the plain-http port or another host name are refused by the page's policy.
+test.use({ ignoreHTTPSErrors: true, expectedCspRefusals: REDIRECT_REFUSALS });
 
 const CANNOT_CHECK = 'Impossibile controllare: serve una connessione internet.';
 const UP_TO_DATE = "L'app è aggiornata (versione 1.0.0, build 1).";

@@ -46,6 +46,30 @@ describe('transactions', () => {
     expect(order).toEqual(['commit', 'query']);
   });
 
+  it('whenIdle settles only after the running transaction and every call queued meanwhile', async () => {
+    const { db } = await freshDb();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    const txn = db.transaction(async (t) => {
+      await gate;
+      await t.insert('movimento', { ...MOV, idmo: 1 });
+    });
+    let idle = false;
+    const waiting = db.whenIdle().then(() => (idle = true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(idle).toBe(false);
+    // queued while whenIdle waits: it must be over too before the database counts as idle
+    const late = db.insert('movimento', { ...MOV, idmo: 2 });
+    release();
+    await waiting;
+    await expect(Promise.race([late, Promise.resolve('pending')])).resolves.toBe(2);
+    await txn;
+    expect(await db.rawQuery('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 2 }]);
+    // and with nothing queued it settles at once, also after a failed call
+    await db.rawQuery('SELECT * FROM tabella_che_manca').catch(() => undefined);
+    await expect(db.whenIdle()).resolves.toBeUndefined();
+  });
+
   it('refuses a call on the transaction object after the transaction ended', async () => {
     const { db } = await freshDb();
     let kept: Parameters<Parameters<typeof db.transaction>[0]>[0] | undefined;

@@ -191,6 +191,23 @@ function subscribe(l: () => void): () => void {
   return () => listeners.delete(l);
 }
 
+/** Whether a dialog opened by `appDialog` is on screen (open or still closing). */
+export function useDialogShown(): boolean {
+  return useSyncExternalStore(subscribe, () => dialogs.length > 0);
+}
+
+/** Settles when no dialog opened by `appDialog` is on screen. */
+export function whenNoDialog(): Promise<void> {
+  return new Promise((resolve) => {
+    if (dialogs.length === 0) return resolve();
+    const stop = subscribe(() => {
+      if (dialogs.length > 0) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 function DialogView({ entry }: { entry: DialogEntry }) {
   return (
     <IonModal

@@ -1,7 +1,8 @@
 // The settings menu: every page of the app and the manual update check.
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { cloudDownloadOutline, homeOutline, settingsOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { cloudDownloadOutline, downloadOutline, homeOutline, settingsOutline } from 'ionicons/icons';
+import { useRef, useState, useSyncExternalStore } from 'react';
+import { installState, onInstallState, promptInstall } from '../../platform/install';
 import { AppAsset, AppBottoneOmbra, AppFoglio, AppTestata, useCompact } from '../app_common/layout';
 import {
   appFling,
@@ -65,6 +66,14 @@ const ENTRIES: MenuEntry[] = [
     screen: 'report',
   },
   {
+    label: 'Andamento del periodo',
+    image: 'andamento.png',
+    accent: '#5B6B2E',
+    labelColor: '#2F3817',
+    pressedLabelColor: '#FFFFFF',
+    screen: 'andamento',
+  },
+  {
     label: 'Backup e ripristino',
     image: 'backup.png',
     accent: '#505CAF',
@@ -97,6 +106,26 @@ function MenuButton({ entry }: { entry: MenuEntry }) {
   );
 }
 
+/** The browser's install prompt where it offers one, otherwise how to add the app by hand. */
+function InstallaApp() {
+  const state = useSyncExternalStore(onInstallState, installState);
+  if (state === 'installed') return null;
+  if (state === 'prompt') {
+    return (
+      <IonButton fill="outline" className="menu-installa" onClick={() => void promptInstall()}>
+        <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+        Installa l'app
+      </IonButton>
+    );
+  }
+  return (
+    <p className="menu-installa-aiuto">
+      Per avere Mia Borsavera tra le app del dispositivo, apri il menu del browser e scegli «Installa app» o
+      «Aggiungi a schermata Home». Su iPhone e iPad: tocca Condividi, poi «Aggiungi alla schermata Home».
+    </p>
+  );
+}
+
 /** Closes the menu, which shows the dashboard again. */
 function tornaAlMenu(): void {
   popScreen();
@@ -126,6 +155,7 @@ export function ImpostazioniPage() {
                   <MenuButton key={e.screen} entry={e} />
                 ))}
               </nav>
+              <InstallaApp />
               <div className="menu-bottom-space" />
             </div>
           </IonContent>

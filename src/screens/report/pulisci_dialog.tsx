@@ -16,6 +16,8 @@ import { condividi, scriviWorkbook } from '../app_common/workbook';
 import { PulisciWizard, testoFilePronto } from './pulisci';
 import './pulisci.css';
 import { AppCloseButton } from '../app_common/layout';
+import { dettagliDi } from '../../services/error_text';
+import { AppDettagliErrore } from '../app_common/error_details';
 
 type Kind = 'primary' | 'secondary' | 'destructive';
 
@@ -80,6 +82,7 @@ export function PulisciDialog({ onClose }: { onClose: () => void }) {
         <p className="pulisci-status" role="status">
           {s.status}
         </p>
+        <AppDettagliErrore dettagli={dettagliDi(s.status)} />
         {bottone('Salva con Excel', gridOutline, () => void wizard.salvaConExcel(), 'primary', ways)}
         {bottone('Non salvare', banOutline, () => void wizard.senzaSalvare(), 'secondary', ways)}
         {bottone('Annulla', closeOutline, onClose, 'secondary')}

@@ -2,6 +2,20 @@
 import { expect, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 export const SERVICE_ORIGIN = `https://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 4180) + 1000}`;
+const PLAIN_ORIGIN = `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 4180) + 2000}`;
+const OTHER_HOST = SERVICE_ORIGIN.replace('127.0.0.1', 'localhost');
+
+const quoted = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/**
+ * The page's policy refuses a redirect of the service to its plain-http port or to another host name
+ * before the app's own check sees it; the browser reports the service's address as the refused one.
+ */
+export const REDIRECT_REFUSALS = new RegExp(
+  [
+    `^console\\.error: Connecting to '(${quoted(PLAIN_ORIGIN)}|${quoted(OTHER_HOST)})/.*violates the following Content Security Policy directive: "connect-src `,
+    `^csp violation: connect-src blocked ${quoted(SERVICE_ORIGIN)}/`,
+  ].join('|'),
+);
 
 export type PackageMode = 'length' | 'chunked' | '404' | 'redirect-http' | 'endless';
 export type PackageOptions = { mode?: PackageMode; size?: number; pauseAt?: number; delayMs?: number };
