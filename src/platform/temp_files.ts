@@ -155,6 +155,25 @@ export async function copyFile(from: string, to: string): Promise<void> {
   await writeFile(to, await readFile(from));
 }
 
+export type DirEntry = { name: string; size: number };
+
+/** The files directly inside a folder (none when it does not exist), in no particular order. */
+export async function listDir(path: string): Promise<DirEntry[]> {
+  const prefix = path + '/';
+  const out = new Map<string, number>();
+  for (const [p, bytes] of memory) {
+    const rest = p.startsWith(prefix) ? p.slice(prefix.length) : '';
+    if (rest !== '' && !rest.includes('/')) out.set(rest, bytes.byteLength);
+  }
+  const dir = await dirHandle(segments(path), false).catch(() => null);
+  if (dir) {
+    for await (const [name, handle] of entriesOf(dir)) {
+      if (handle.kind === 'file') out.set(name, (await (handle as FileSystemFileHandle).getFile()).size);
+    }
+  }
+  return [...out].map(([name, size]) => ({ name, size }));
+}
+
 /**
  * Removes a file that has been handed over from the device's storage, keeping its bytes in memory only
  * until the app closes, so the same screen can hand it over again.

@@ -2,6 +2,45 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { ScreenName } from './app_common/navigation';
 import { HomePage } from './home_page/home_page';
+import { copiaDiOggi } from './impostazioni/copie_automatiche';
+
+type ScreenModule = { default: ComponentType };
+
+let andamento: ScreenModule | undefined;
+function loadAndamento(): Promise<ScreenModule> {
+  return import('./andamento/andamento_page').then((m) => (andamento = { default: m.AndamentoPage }));
+}
+
+/**
+ * The chart screen's code once fetched, handed over at once: a promise, even a settled one, would make
+ * the screen wait behind its fallback for React's reveal delay.
+ */
+function andamentoNow(): PromiseLike<ScreenModule> {
+  const ready = andamento;
+  if (!ready) return loadAndamento();
+  return {
+    then: <A = ScreenModule, B = never>(
+      onFulfilled?: ((value: ScreenModule) => A | PromiseLike<A>) | null,
+      onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
+    ): PromiseLike<A | B> => {
+      void onRejected;
+      return Promise.resolve(onFulfilled ? onFulfilled(ready) : (ready as unknown as A));
+    },
+  };
+}
+
+/**
+ * The work after the dashboard's first frames: the day's automatic copy (a failure never reaches the start;
+ * the backup page shows it).
+ */
+export function afterStart(): void {
+  void copiaDiOggi().catch(() => undefined);
+}
+
+/** Fetched as soon as the app is open, while a connection is most likely still there. */
+export function prefetchScreens(): void {
+  void loadAndamento().catch(() => undefined);
+}
 
 export const SCREENS: Record<ScreenName, ComponentType | LazyExoticComponent<ComponentType>> = {
   home: HomePage,
@@ -17,6 +56,8 @@ export const SCREENS: Record<ScreenName, ComponentType | LazyExoticComponent<Com
   spesa: lazy(() => import('./spesa/spesa_page').then((m) => ({ default: m.SpesaPage }))),
   report: lazy(() => import('./report/report_page').then((m) => ({ default: m.ReportPage }))),
   backup: lazy(() => import('./impostazioni/backup_page').then((m) => ({ default: m.BackupPage }))),
+  // lazy only calls `then` on what the loader gives; its type asks for a whole Promise.
+  andamento: lazy(andamentoNow as () => Promise<ScreenModule>),
 };
 
 /** The accessible name of each screen's region. */
@@ -30,4 +71,5 @@ export const SCREEN_LABELS: Record<ScreenName, string> = {
   spesa: 'Impostazioni Acquisti',
   report: 'Report Spese',
   backup: 'Backup e ripristino',
+  andamento: 'Andamento del periodo',
 };

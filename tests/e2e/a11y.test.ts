@@ -182,7 +182,7 @@ test('dashboard, its dialogs and the settings menu', async ({ page, app }) => {
 
   await home.screen.getByRole('button', { name: 'Impostazioni' }).click();
   const menu = page.locator('[data-screen="impostazioni"]');
-  await expect(menu.getByRole('button', { name: 'Periodo' })).toBeVisible();
+  await expect(menu.getByRole('button', { name: 'Periodo', exact: true })).toBeVisible();
   await scan(page, 'settings menu');
   await expectNamedButtons(page, 'settings menu');
 });
@@ -207,6 +207,19 @@ async function tabTo(page: Page, target: Locator, back = false): Promise<void> {
   }
   throw new Error(`not reachable with ${back ? 'Shift+Tab' : 'Tab'}: ${target.toString()}`);
 }
+
+test('the period chart screen, by keyboard too', async ({ page, app }) => {
+  const home = await openWithData(page, app);
+  await home.screen.getByRole('button', { name: /^Periodo:/ }).click();
+  const screen = page.locator('[data-screen="andamento"]');
+  await expect(screen.locator('canvas')).toHaveCount(2);
+  await scan(page, 'period chart');
+  await expectNamedButtons(page, 'period chart');
+  const next = screen.getByRole('button', { name: 'Occasionali: giorno successivo' });
+  await tabTo(page, next);
+  await page.keyboard.press('Enter');
+  await expect(screen.getByTestId('giorno-Occasionali')).toContainText('08/03/2025');
+});
 
 test('dashboard without a period, its refusal and the note suggestions', async ({ page, app }) => {
   await app.open();
@@ -289,7 +302,7 @@ test('keyboard only: an expense, a list closed with Escape, the menu and a page'
   await tabTo(page, home.screen.getByRole('button', { name: 'Impostazioni' }), true);
   await page.keyboard.press('Enter');
   const menu = page.locator('[data-screen="impostazioni"]');
-  await expect(menu.getByRole('button', { name: 'Periodo' })).toBeVisible();
+  await expect(menu.getByRole('button', { name: 'Periodo', exact: true })).toBeVisible();
   await tabTo(page, menu.getByRole('button', { name: 'Entrate' }));
   await page.keyboard.press('Enter');
   const entrate = page.locator('[data-screen="entrate"]');

@@ -11,13 +11,7 @@ import { openHousehold, topModal, TOURS } from './support/tour';
 
 // List screens whose phone presentation (rows as blocks, 44 px actions) is still being built: they
 // are measured and reported, but not yet held to the rule. Each leaves this list once it passes.
-const BEING_REBUILT = new Set([
-  'income list',
-  'Elenco Rate',
-  'Elenco Abbonamenti',
-  'Elenco Accumulo',
-  'report',
-]);
+const BEING_REBUILT = new Set<string>([]);
 
 /** Measures the layer on top and records every fault softly, so one run lists them all. */
 async function check(page: Page, where: string): Promise<void> {

@@ -325,6 +325,21 @@ export const report = () =>
       `<circle cx="194" cy="78" r="9" fill="${C.indigo}" stroke-width="5"/>`,
   );
 
+export const andamento = () =>
+  svg256(
+    // axes
+    `<rect x="24" y="24" width="208" height="208" rx="18" fill="${C.paper}"/>` +
+      `<path d="M52 56 V204 H212" fill="none" stroke-width="7"/>` +
+      // the even pace from zero to the budget, dashed
+      `<path d="M56 200 L204 64" fill="none" stroke="${C.greyDark}" stroke-width="7" stroke-dasharray="14 10"/>` +
+      // the spending so far, in the two types' colours
+      `<path d="M56 200 L86 184 L112 176 L138 140 L160 132" fill="none" stroke="${C.mauve}" stroke-width="11"/>` +
+      `<path d="M56 200 L92 196 L120 170 L160 164" fill="none" stroke="${C.ochreLight}" stroke-width="9"/>` +
+      // today
+      `<path d="M160 60 V204" fill="none" stroke="${C.violet}" stroke-width="6"/>` +
+      `<circle cx="160" cy="132" r="10" fill="${C.mauve}" stroke-width="5"/>`,
+  );
+
 export const backup = () =>
   svg256(
     // stacked database discs

@@ -11,7 +11,8 @@ export type ScreenName =
   | 'entrate'
   | 'spesa'
   | 'report'
-  | 'backup';
+  | 'backup'
+  | 'andamento';
 
 export type ScreenEntry = { key: number; name: ScreenName };
 

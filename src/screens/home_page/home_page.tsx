@@ -88,7 +88,7 @@ export function HomePage() {
                 </div>
               )}
               {state.loaded && !state.hasPeriod && <WelcomeCard onStart={() => void apriPagina('periodo')} />}
-              <PeriodLine state={state} />
+              <PeriodLine state={state} onOpen={() => void apriPagina('andamento')} />
               {!state.loaded ? (
                 <div className="home-loading">
                   <IonSpinner aria-label="Caricamento" />

@@ -18,6 +18,7 @@ import {
   salvaCopia,
   type BackupInfo,
 } from '../app_common/backup';
+import { CopieAutomatiche } from './copie_automatiche_section';
 import './backup.css';
 
 type Busy = 'none' | 'salva' | 'ripristina';
@@ -134,6 +135,7 @@ export function BackupPage() {
           Ripristina da file
         </IonButton>
       </section>
+      <CopieAutomatiche />
     </AppPageShell>
   );
 }

@@ -66,6 +66,14 @@ const ENTRIES: MenuEntry[] = [
     screen: 'report',
   },
   {
+    label: 'Andamento del periodo',
+    image: 'andamento.png',
+    accent: '#5B6B2E',
+    labelColor: '#2F3817',
+    pressedLabelColor: '#FFFFFF',
+    screen: 'andamento',
+  },
+  {
     label: 'Backup e ripristino',
     image: 'backup.png',
     accent: '#505CAF',

@@ -6,7 +6,10 @@ export type Pointer = 'mouse' | 'touch';
 /** The dashboard's gear, then an entry of the settings menu. */
 export async function openFromSettings(page: Page, entry: string): Promise<void> {
   await page.locator('[data-screen="home"]').getByRole('button', { name: 'Impostazioni' }).click();
-  await page.locator('[data-screen="impostazioni"]').getByRole('button', { name: entry }).click();
+  await page
+    .locator('[data-screen="impostazioni"]')
+    .getByRole('button', { name: entry, exact: true })
+    .click();
 }
 
 export class Navigation {
@@ -50,7 +53,7 @@ export class Navigation {
 
   async openEntry(label: string, screen: string): Promise<void> {
     const before = await this.stack();
-    await this.top.getByRole('button', { name: label }).click();
+    await this.top.getByRole('button', { name: label, exact: true }).click();
     await this.expectStack([...before, screen]);
   }
 

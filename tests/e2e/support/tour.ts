@@ -106,9 +106,20 @@ export const TOURS: Tour[] = [
       await visit('due row confirmation');
       await topModal(page).getByRole('button', { name: 'Annulla' }).click();
 
+      await home.screen.getByRole('button', { name: /^Nei prossimi 7 giorni/ }).click();
+      await expect(topModal(page)).toBeVisible();
+      await visit('coming week list');
+      await topModal(page).getByRole('button', { name: 'Chiudi' }).click();
+
+      await home.screen.getByRole('button', { name: /^Periodo:/ }).click();
+      await expect(page.locator('[data-screen="andamento"] canvas')).toHaveCount(2);
+      await visit('period chart');
+      await new Navigation(page).homeButton().click();
+      await expect(page.locator('[data-screen="andamento"]')).toHaveCount(0);
+
       await home.screen.getByRole('button', { name: 'Impostazioni' }).click();
       await expect(
-        page.locator('[data-screen="impostazioni"]').getByRole('button', { name: 'Periodo' }),
+        page.locator('[data-screen="impostazioni"]').getByRole('button', { name: 'Periodo', exact: true }),
       ).toBeVisible();
       await visit('settings menu');
     },
@@ -244,7 +255,13 @@ export const TOURS: Tour[] = [
       const nav = new Navigation(page);
       await nav.openMenu();
       await nav.openEntry('Backup e ripristino', 'backup');
-      await expect(page.getByText(/^\d+ kB$/).first()).toBeVisible();
+      await expect(
+        page.locator('.backup-info-row', { hasText: 'Dimensione del database' }).locator('dd'),
+      ).toHaveText(/^\d+ kB$/);
+      // the day's automatic copy is listed with its size
+      await expect(page.getByRole('region', { name: 'Copie automatiche' }).getByRole('listitem')).toHaveCount(
+        1,
+      );
       await visit('backup page');
     },
   },
