@@ -88,7 +88,7 @@ test.describe('installing the app', () => {
     await offerInstall(page, 'accepted');
     const menu = page.locator('section[data-screen="impostazioni"]');
     await new Navigation(page).openMenu();
-    await expect(menu.getByRole('button', { name: 'Periodo' })).toBeVisible();
+    await expect(menu.getByRole('button', { name: 'Periodo', exact: true })).toBeVisible();
     await expect(menu.getByRole('button', { name: "Installa l'app" })).toHaveCount(0);
     await expect(menu.getByText(HELP)).toHaveCount(0);
   });

@@ -143,7 +143,10 @@ test('the open app offers the new version, switches to it with one reload, and s
     await expect(bar).toBeVisible();
 
     // ...and while the new-period wizard is on screen.
-    await page.locator('[data-screen="impostazioni"]').getByRole('button', { name: 'Periodo' }).click();
+    await page
+      .locator('[data-screen="impostazioni"]')
+      .getByRole('button', { name: 'Periodo', exact: true })
+      .click();
     await expect(page.locator('section[data-screen="periodo"].top')).toBeVisible();
     await expect(bar).toHaveCount(0);
     await page
