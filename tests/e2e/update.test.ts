@@ -224,6 +224,8 @@ test('an optional update closes with a tap outside, as soon as it is shown and a
   await flow.serve(offer());
   await flow.openApp(() => app.open());
   await expect(flow.aggiorna).toBeVisible();
+  // shown = its entrance is over; a tap during the entrance falls on the page behind it
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   await flow.tapOutside();
   await expect(flow.aggiorna).toHaveCount(0);
 
