@@ -211,9 +211,7 @@ test('catalogue: the keyboard moves a type with its handle, Escape puts it back'
   await spesa.openFromDashboard();
 
   await spesa.maniglia('Forno').focus();
-  await page.keyboard.press('Space');
-  await expect(spesa.card('Forno')).toHaveClass(/dragging/);
-  await expect(page.getByText('Il tipo «Forno» va in posizione 3 di 3.')).toBeAttached();
+  await spesa.prendiDaTastiera('Forno', '3 di 3');
   await page.keyboard.press('ArrowUp');
   await page.keyboard.press('Escape');
   await expect(
@@ -221,9 +219,7 @@ test('catalogue: the keyboard moves a type with its handle, Escape puts it back'
   ).toBeAttached();
   await expect(spesa.card('Forno')).not.toHaveClass(/dragging/);
 
-  await page.keyboard.press('Space');
-  await expect(spesa.card('Forno')).toHaveClass(/dragging/);
-  await expect(page.getByText('Il tipo «Forno» va in posizione 3 di 3.')).toBeAttached();
+  await spesa.prendiDaTastiera('Forno', '3 di 3');
   await page.keyboard.press('ArrowUp');
   await expect(page.getByText('Il tipo «Forno» va in posizione 2 di 3.')).toBeAttached();
   await page.keyboard.press('ArrowUp');

@@ -84,6 +84,18 @@ export class SpesaPageModel {
   maniglia(tipo: string): Locator {
     return this.card(tipo).getByRole('button', { name: `Sposta ${tipo}` });
   }
+
+  /**
+   * Pick up the focused handle's type with the keyboard. The drag listens for the arrows only
+   * from the task after the pick-up, so an in-page timeout queued now runs after that listener
+   * is in place: a key pressed sooner would be lost.
+   */
+  async prendiDaTastiera(tipo: string, posizione: string): Promise<void> {
+    await this.page.keyboard.press('Space');
+    await expect(this.card(tipo)).toHaveClass(/dragging/);
+    await expect(this.page.getByText(`Il tipo «${tipo}» va in posizione ${posizione}.`)).toBeAttached();
+    await this.page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
+  }
 }
 
 /** Touch input through the browser protocol: Playwright has no touch move of its own. */
