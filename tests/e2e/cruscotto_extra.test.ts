@@ -50,7 +50,7 @@ test('the coming week: a line under the due panel opens a read-only list', async
   const list = home.dialog('Nei prossimi 7 giorni');
   await expect(list).toBeVisible();
   await expect(list).toContainText('dal 08-03-2025 al 14-03-2025');
-  const rows = list.locator('tbody tr');
+  const rows = home.rowsOf(list);
   await expect(rows).toHaveCount(3);
   await expect(rows.nth(0)).toContainText('08-03-2025');
   await expect(rows.nth(0)).toContainText('Auto');

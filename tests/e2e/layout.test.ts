@@ -71,7 +71,7 @@ test.describe('844×390, a phone on its side', () => {
   /** The dialog on top lies inside the screen and scrolls its own content. */
   async function expectDialogInside(page: Page, where: string): Promise<void> {
     const box = await topModal(page)
-      .locator('.app-dialog-body, .app-popup-shell, .ion-page')
+      .locator('.app-dialog-body, .app-list-dialog, .ion-page')
       .first()
       .boundingBox();
     expect(box, where).not.toBeNull();

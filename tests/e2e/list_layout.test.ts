@@ -5,7 +5,7 @@ import { test, expect, type AppPage } from './fixtures';
 import { EntratePage } from './pages/entrate';
 import { HomePage } from './pages/home_page';
 import { openFilters, ReportPage } from './pages/report';
-import { SpprogPage } from './pages/spprog';
+import { ProgrammatePanel, SpprogPage } from './pages/spprog';
 
 const TODAY = new Date('2025-03-07T10:00:00');
 const LONG_NOTE = 'Spesa settimanale al supermercato con detersivi, frutta di stagione e biscotti integrali';
@@ -136,6 +136,20 @@ test('each list dialog reads as blocks on a phone and as its table on a tablet',
   await expectKeyboardReachesRows(page, home.list);
   await home.list.getByRole('button', { name: 'Chiudi' }).click();
   await expect(home.list).toHaveCount(0);
+
+  // The dashboard's two lists for reading: the period's planned rows and the coming week's.
+  await app.run("INSERT INTO prog VALUES (1, '2025-03-10', 2, 1250.5, ?, 4, 'S', ?)", [LONG_NAME, LONG_NOTE]);
+  await home.refresh();
+  const panel = new ProgrammatePanel(page);
+  await panel.root.getByRole('button', { name: /^Programmate/ }).click();
+  await expectComfortable(panel.popup, phone, ['Data', 'Rata', 'Somma', 'Nome', 'Nota', 'Tipo']);
+  await panel.popup.getByRole('button', { name: 'Chiudi' }).click();
+  await expect(panel.popup).toHaveCount(0);
+  await home.screen.getByRole('button', { name: 'Nei prossimi 7 giorni: 1 scadenza, € 1.250,50' }).click();
+  const week = home.dialog('Nei prossimi 7 giorni');
+  await expectComfortable(week, phone, ['Data', 'Nome', 'Somma']);
+  await week.getByRole('button', { name: 'Chiudi' }).click();
+  await expect(week).toHaveCount(0);
 
   await app.run(
     `INSERT INTO entrate VALUES (1, '2025-03-01', ?, 1500, ?), (2, '2025-03-02', 'Bonus', 12345.67, '')`,

@@ -37,11 +37,13 @@ test('plans the three kinds and pays, deposits and spends them from the dashboar
 
   // The popup lists what is still planned: instalments 2 and 3 and the second deposit.
   await panel.root.getByRole('button', { name: /Programmate/ }).click();
-  const popup = page.locator('ion-modal .app-popup-shell');
-  await expect(popup).toContainText('Totale: € 249,50');
-  await expect(popup.locator('tbody tr')).toHaveCount(3);
-  await popup.getByRole('button', { name: 'Chiudi' }).click();
-  await expect(popup).toBeHidden();
+  await expect(panel.popup).toContainText('Totale: € 249,50');
+  await expect(panel.popupRows).toHaveCount(3);
+  await expect(panel.popupRows.nth(2)).toContainText('31-03-2025');
+  await expect(panel.popupRows.nth(2)).toContainText('€ 99,00');
+  await expect(panel.popupRows.nth(2)).toContainText('Auto');
+  await panel.popup.getByRole('button', { name: 'Chiudi' }).click();
+  await expect(panel.popup).toBeHidden();
 
   await panel.act('Auto', 'Pagato');
   await expect(panel.due('Auto')).toBeHidden();

@@ -1,5 +1,5 @@
-// The page frame: window-size hooks, the header band, tools bar, sheet and page shell. The images,
-// buttons and the dashboard's popup frame live beside it and are offered from here too.
+// The page frame: window-size hooks, the header band, tools bar, sheet, page shell and the dashed line.
+// The images and buttons live beside it and are offered from here too.
 import { IonContent, IonIcon } from '@ionic/react';
 import { homeOutline, settingsOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
@@ -9,7 +9,6 @@ import { appVaiImpostazioni, appVaiMenu, AppSwipeImpostazioni } from './navigati
 
 export { AppAsset } from './app_asset';
 export { AppBottoneOmbra, AppCloseButton, AppIcon, AppIconButton } from './buttons';
-export { DashedLine, HeaderRow, PopupShell } from './popup_shell';
 
 /** The window size, updated on resize. */
 export function useWindowSize(): { width: number; height: number } {
@@ -69,6 +68,11 @@ export function AppStrumenti({ compact }: { compact: boolean }) {
       </AppBottoneOmbra>
     </div>
   );
+}
+
+/** A thin dashed separator across the whole width. */
+export function DashedLine() {
+  return <hr className="app-dashed-line" />;
 }
 
 /** The white sheet every page is drawn on. */

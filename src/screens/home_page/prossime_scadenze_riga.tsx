@@ -3,7 +3,9 @@ import { IonIcon } from '@ionic/react';
 import { calendarNumberOutline, chevronForwardOutline } from 'ionicons/icons';
 import { appDialog } from '../app_common/dialogs';
 import { fmtDate, money } from '../app_common/format';
-import { HeaderRow, PopupShell } from '../app_common/layout';
+import { AppAsset } from '../app_common/layout';
+import { AppAmount, AppListDialog } from '../app_common/list_dialog';
+import { AppVirtualTable, useListBlocks, type ListColumn } from '../app_common/list_row';
 import {
   GIORNI_AVANTI,
   finestraProssima,
@@ -11,49 +13,77 @@ import {
   totaleProssime,
   type ProssimaScadenza,
 } from './prossime_scadenze';
+import { VIOLA } from './riga_da_pagare';
 import './prossime_scadenze.css';
 
-const VIOLA = '#65438F';
 const TITLE = `Nei prossimi ${GIORNI_AVANTI} giorni`;
 
-function apriProssime(rows: readonly ProssimaScadenza[], todayText: string): Promise<void> {
-  const w = finestraProssima(todayText);
-  return appDialog<void>(
-    (close) => (
-      <PopupShell
-        accent={VIOLA}
-        image="programmate.png"
-        title={TITLE}
-        total={totaleProssime(rows)}
-        periodStartText={fmtDate(w?.dal)}
-        periodEndText={fmtDate(w?.al)}
-        onClose={() => close()}
-      >
-        {rows.length === 0 ? (
-          <p className="prossime-vuoto">Nessuna scadenza nei prossimi {GIORNI_AVANTI} giorni</p>
-        ) : (
-          <table className="prossime-table">
-            <thead>
-              <HeaderRow labels={['Data', 'Nome', 'Somma']} color={VIOLA} />
-            </thead>
-            <tbody>
-              {rows.map((r) => (
-                <tr key={`${r.genere}-${r.id}`}>
-                  <td>{fmtDate(r.data)}</td>
-                  <td>
-                    {r.nome}
-                    {r.rata > 1 && <span className="prossime-rata"> ({r.rata})</span>}
-                    <span className="prossime-genere">{genereLabel(r)}</span>
-                  </td>
-                  <td className="prossime-somma">€ {money(r.somma)}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        )}
-      </PopupShell>
+const COLUMNS: ListColumn<ProssimaScadenza>[] = [
+  { key: 'data', label: 'Data', kind: 'date', width: '100px', value: (r) => fmtDate(r.data) },
+  {
+    key: 'nome',
+    label: 'Nome',
+    kind: 'text',
+    width: 'minmax(0, 1fr)',
+    value: (r) => (
+      <>
+        {r.nome}
+        {r.rata > 1 && <span className="prossime-rata"> ({r.rata})</span>}
+        <span className="prossime-genere">{genereLabel(r)}</span>
+      </>
     ),
-    { dismissValue: undefined, label: TITLE },
+  },
+  {
+    key: 'somma',
+    label: 'Somma',
+    kind: 'amount',
+    width: '110px',
+    value: (r) => <AppAmount value={r.somma} />,
+  },
+];
+
+function ProssimeList({
+  rows,
+  todayText,
+  onClose,
+}: {
+  rows: readonly ProssimaScadenza[];
+  todayText: string;
+  onClose: () => void;
+}) {
+  const block = useListBlocks();
+  const w = finestraProssima(todayText);
+  return (
+    <AppListDialog
+      className="home-prossime-list"
+      picture={<AppAsset name="programmate.png" size={36} />}
+      title={TITLE}
+      total={totaleProssime(rows)}
+      accent={VIOLA}
+      subtitle={
+        <>
+          del periodo dal <b>{fmtDate(w?.dal)}</b> al <b>{fmtDate(w?.al)}</b>
+        </>
+      }
+      onClose={onClose}
+    >
+      <AppVirtualTable
+        rows={rows}
+        columns={COLUMNS}
+        rowKey={(r) => `${r.genere}-${r.id}`}
+        block={block}
+        label={TITLE}
+        headerColor={VIOLA}
+        emptyText={`Nessuna scadenza nei prossimi ${GIORNI_AVANTI} giorni`}
+      />
+    </AppListDialog>
+  );
+}
+
+function apriProssime(rows: readonly ProssimaScadenza[], todayText: string): Promise<void> {
+  return appDialog<void>(
+    (close) => <ProssimeList rows={rows} todayText={todayText} onClose={() => close()} />,
+    { dismissValue: undefined, className: 'app-list-modal', label: TITLE },
   );
 }
 

@@ -66,6 +66,11 @@ export class HomePage {
     return this.page.locator('ion-modal.show-modal').filter({ hasText: title });
   }
 
+  /** The rows drawn in a list dialog. */
+  rowsOf(dialog: Locator): Locator {
+    return dialog.locator('.app-list-body [role="row"]');
+  }
+
   row(text: string): Locator {
     return this.listRows.filter({ hasText: text });
   }

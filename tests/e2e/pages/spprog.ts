@@ -121,10 +121,17 @@ export class ElencoDialog {
 export class ProgrammatePanel {
   readonly root: Locator;
   readonly message: Locator;
+  /** The read-only list of the period's planned rows, opened from the panel's head. */
+  readonly popup: Locator;
+  readonly popupRows: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator('[data-screen="home"]').getByRole('region', { name: 'Programmate' }).first();
     this.message = page.locator('ion-toast').last();
+    this.popup = page
+      .locator('ion-modal.show-modal')
+      .filter({ has: page.getByRole('heading', { name: 'Spese Programmate', exact: true }) });
+    this.popupRows = this.popup.locator('.app-list-body [role="row"]');
   }
 
   due(name: string): Locator {
