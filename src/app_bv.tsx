@@ -11,7 +11,7 @@ import { UpdateBar } from './screens/app_common/update_bar';
 import { requestPersistentStorage } from './platform/storage';
 import { sweepTemp } from './platform/temp_files';
 
-export const APP_TITLE = 'Mia Borsavera';
+const APP_TITLE = 'Mia Borsavera';
 
 type Startup = { state: 'opening' } | { state: 'ready' } | { state: 'failed'; error: unknown };
 

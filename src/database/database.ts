@@ -4,8 +4,8 @@ import type { Connection } from './connection';
 import type { DbFileInfo, Row, RunResult, SqlValue, Statement, StatementResult } from './protocol';
 
 export type Values = { [column: string]: SqlValue };
-export type ConflictAlgorithm = 'abort' | 'replace' | 'ignore' | 'fail' | 'rollback';
-export type QueryOptions = {
+type ConflictAlgorithm = 'abort' | 'replace' | 'ignore' | 'fail' | 'rollback';
+type QueryOptions = {
   columns?: string[];
   where?: string;
   whereArgs?: SqlValue[];

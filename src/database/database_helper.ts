@@ -10,13 +10,11 @@ export { SCHEMA_VERSION };
 const SPESA = TABLES.find((t) => t.name === 'spesa');
 
 /** The eight tables of the creation step, in this order. */
-export const CREATE_TABLES: readonly string[] = TABLES.filter((t) => t !== SPESA).map((t) =>
-  createTableSql(t),
-);
+const CREATE_TABLES: readonly string[] = TABLES.filter((t) => t !== SPESA).map((t) => createTableSql(t));
 
-export const CREATE_SPESA = SPESA ? createTableSql(SPESA, true) : '';
+const CREATE_SPESA = SPESA ? createTableSql(SPESA, true) : '';
 
-export const SEED_TIPI: readonly [number, string, string][] = [
+const SEED_TIPI: readonly [number, string, string][] = [
   [1, 'Funzionali', 'Spese Funzionali'],
   [2, 'Occasionali', 'Spese Occasionali'],
   [3, 'Abbon.M', 'Spese Programmate'],
@@ -25,7 +23,7 @@ export const SEED_TIPI: readonly [number, string, string][] = [
   [6, 'Abbon.A', 'Spese Programmate'],
 ];
 
-export const SEED_FRASI: readonly string[] = [
+const SEED_FRASI: readonly string[] = [
   'Ogni lavoro deve essere PAGATO!',
   'Attento alle piccole spese: una piccola falla affonda una grande nave. (Benjamin Franklin)',
   'Non è povero chi ha poco, ma chi desidera di più. (Seneca)',
@@ -45,7 +43,7 @@ export const SEED_FRASI: readonly string[] = [
 ];
 
 /** The tables rebuilt without AUTOINCREMENT, in this order. */
-export const REBUILT_TABLES = [
+const REBUILT_TABLES = [
   'tipo',
   'frase',
   'accumulo',
@@ -99,7 +97,7 @@ async function rebuildWithoutAutoincrement(txn: Transaction, table: string): Pro
   await txn.execute(`ALTER TABLE ${temp} RENAME TO ${table}`);
 }
 
-export async function ensureSpesaOrdine(txn: Transaction): Promise<void> {
+async function ensureSpesaOrdine(txn: Transaction): Promise<void> {
   const info = await txn.rawQuery('PRAGMA table_info(spesa)');
   // A file without spesa gets the whole table from createMissingTables instead.
   if (info.length > 0 && !info.some((r) => r['name'] === 'spordi')) {
@@ -107,7 +105,7 @@ export async function ensureSpesaOrdine(txn: Transaction): Promise<void> {
   }
 }
 
-export async function onUpgrade(txn: Transaction, oldVersion: number, newVersion: number): Promise<void> {
+async function onUpgrade(txn: Transaction, oldVersion: number, newVersion: number): Promise<void> {
   void newVersion;
   if (oldVersion < 2) {
     for (const table of REBUILT_TABLES) await rebuildWithoutAutoincrement(txn, table);
@@ -122,7 +120,7 @@ export async function onUpgrade(txn: Transaction, oldVersion: number, newVersion
  * with its current declaration. A new `tipo` or `frase` also gets the seed rows a new file has, since
  * the screens look expense types up by name.
  */
-export async function createMissingTables(txn: Transaction): Promise<string[]> {
+async function createMissingTables(txn: Transaction): Promise<string[]> {
   const rows = await txn.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'");
   const present = new Set(rows.map((r) => String(r['name'])));
   const made: string[] = [];
@@ -142,7 +140,7 @@ export async function createMissingTables(txn: Transaction): Promise<string[]> {
 }
 
 /** Brings a freshly opened file to the current schema in one exclusive transaction. */
-export async function ensureSchema(db: AppDatabase): Promise<void> {
+async function ensureSchema(db: AppDatabase): Promise<void> {
   // The user version sits in the header; reading the schema here makes a damaged file fail at start-up.
   await db.rawQuery('SELECT COUNT(*) AS n FROM sqlite_master');
   const rows = await db.rawQuery('PRAGMA user_version');
@@ -159,7 +157,7 @@ export async function ensureSchema(db: AppDatabase): Promise<void> {
 }
 
 /** A restored file of the current version is not upgraded, but may still lack a table a screen needs. */
-export async function ensureAllTables(db: AppDatabase): Promise<void> {
+async function ensureAllTables(db: AppDatabase): Promise<void> {
   const rows = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'");
   const present = new Set(rows.map((r) => String(r['name'])));
   if (TABLES.every((t) => present.has(t.name))) return;
@@ -179,7 +177,7 @@ export const INDEXES: readonly { name: string; sql: string }[] = [
 ];
 
 /** Adds the indexes a file lacks; they only speed reads up, so a failure leaves the file usable as it is. */
-export async function ensureIndexes(db: AppDatabase): Promise<void> {
+async function ensureIndexes(db: AppDatabase): Promise<void> {
   try {
     const have = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (?, ?)", [
       INDEXES[0]?.name ?? '',

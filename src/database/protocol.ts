@@ -4,7 +4,7 @@ export type SqlValue = string | number | null | Uint8Array;
 export type Row = { [column: string]: SqlValue };
 export type RunResult = { changes: number; lastInsertRowid: number };
 
-export type StatementMode = 'rows' | 'run';
+type StatementMode = 'rows' | 'run';
 export type Statement = { sql: string; args: SqlValue[]; mode: StatementMode };
 export type StatementResult = { rows: Row[] } | { run: RunResult };
 

@@ -3,7 +3,7 @@
 
 export const SCHEMA_VERSION = 6;
 
-export type ColumnDecl = { name: string; decl: string };
+type ColumnDecl = { name: string; decl: string };
 export type TableDecl = { name: string; idColumn: string; columns: readonly ColumnDecl[] };
 
 const col = (name: string, decl: string): ColumnDecl => ({ name, decl });

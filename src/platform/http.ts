@@ -27,7 +27,7 @@ export type HttpStream = {
   close(): void;
 };
 
-export function withQuery(url: string, query: ReadonlyArray<readonly [string, string]> = []): string {
+function withQuery(url: string, query: ReadonlyArray<readonly [string, string]> = []): string {
   const u = new URL(url);
   for (const [k, v] of query) u.searchParams.append(k, v);
   return u.toString();

@@ -43,7 +43,7 @@ export function registerServiceWorker(): void {
 }
 
 /** Asks the browser to look for a new version now; one it finds is announced by `onUpdateState`. */
-export function checkForUpdate(): void {
+function checkForUpdate(): void {
   workbox?.update().catch(() => undefined);
 }
 

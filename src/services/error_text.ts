@@ -21,7 +21,7 @@ export type SpiegazioneErrore = {
   dettagli: string;
 };
 
-export const ERROR_TEXTS = {
+const ERROR_TEXTS = {
   damaged:
     'Il file dei dati è danneggiato e non si può leggere. Non è stato modificato: salvane una copia e ripristina un backup da «Backup e ripristino».',
   storageDenied:

@@ -37,9 +37,9 @@ export type EsitoControllo = {
   avvisi: Avviso[];
 };
 
-export const SERVICE_PATH = '/app-bv-api/update.php';
-export const DOWNLOAD_PAGE_PATH = '/app-bv-api/scarica.php';
-export const SEEN_KEY = 'app_bv_avvisi_visti';
+const SERVICE_PATH = '/app-bv-api/update.php';
+const DOWNLOAD_PAGE_PATH = '/app-bv-api/scarica.php';
+const SEEN_KEY = 'app_bv_avvisi_visti';
 const APK_MIME = 'application/vnd.android.package-archive';
 
 /** How long and how much the client waits for and reads from a service it does not control. */
@@ -65,7 +65,7 @@ export const UPDATE_LIMITS: Readonly<UpdateLimits> = Object.freeze({
 });
 
 /** The configured host as an https origin, or null when it is missing or not https. */
-export function normalHost(host: string | undefined): string | null {
+function normalHost(host: string | undefined): string | null {
   const text = (host ?? '').trim();
   if (text === '') return null;
   try {
@@ -76,19 +76,19 @@ export function normalHost(host: string | undefined): string | null {
   }
 }
 
-export function serviceAddress(host: string | undefined): string | null {
+function serviceAddress(host: string | undefined): string | null {
   const origin = normalHost(host);
   return origin ? origin + SERVICE_PATH : null;
 }
 
 /** The download page shown in error messages, written without a scheme. */
-export function downloadPageAddress(host: string | undefined): string {
+function downloadPageAddress(host: string | undefined): string {
   const origin = normalHost(host);
   return origin ? origin.replace(/^https:\/\//, '') + DOWNLOAD_PAGE_PATH : '';
 }
 
 /** True only for an https address on the update service's own host (and port). */
-export function urlSicuro(address: string, service: string | null): boolean {
+function urlSicuro(address: string, service: string | null): boolean {
   if (!service) return false;
   try {
     const given = new URL(address);
@@ -100,7 +100,7 @@ export function urlSicuro(address: string, service: string | null): boolean {
 }
 
 /** The build number as the service expects it: 0 when the text is not a whole number. */
-export function wholeBuild(text: string): number {
+function wholeBuild(text: string): number {
   return /^\s*-?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
@@ -138,14 +138,14 @@ function textField(o: JsonObject, key: string): string {
   return JSON.stringify(v);
 }
 
-export type Risposta = { aggiornamento: Aggiornamento | null; avvisi: Avviso[] };
+type Risposta = { aggiornamento: Aggiornamento | null; avvisi: Avviso[] };
 
 /**
  * Reads the service's answer: null when it is unusable ("ok" not the boolean true, a wrong kind where a number
  * or a list is required). An update is offered only for a higher build whose package address `sicuro` accepts;
  * notices whose id is in `seen` are left out (a notice without an id never counts as seen).
  */
-export function leggiRisposta(
+function leggiRisposta(
   body: unknown,
   buildAttuale: number,
   seen: ReadonlySet<number>,
@@ -394,7 +394,7 @@ function configuredHost(): string | undefined {
   return import.meta.env.VITE_UPDATE_HOST;
 }
 
-export const browserPlatform: UpdatePlatform = {
+const browserPlatform: UpdatePlatform = {
   host: configuredHost,
   connectionKinds,
   version: appVersion,

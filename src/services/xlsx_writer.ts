@@ -33,7 +33,7 @@ const MARKUP_TEXT: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&
 const ESCAPED_CHAR = /_(x[0-9A-Fa-f]{4}_)/g;
 
 /** Text made safe for XML content and attribute values. */
-export function xmlText(s: string): string {
+function xmlText(s: string): string {
   if (!NEEDS_CARE.test(s)) return s;
   return s
     .replace(FORBIDDEN, '')

@@ -10,7 +10,7 @@ import { todaySql } from '../screens/app_common/format';
 import { loadDashboard } from '../screens/home_page/load_data';
 import { cancellaSalvati, ESPORTA_SQL } from '../screens/report/pulisci';
 
-export type BenchHooks = {
+type BenchHooks = {
   restore(base64: string): Promise<void>;
   loadData(runs: number): Promise<{ app: number[]; floor: number[] }>;
   sha256(mib: number): Promise<{ ms: number; hex: string }>;
@@ -25,7 +25,7 @@ declare global {
 }
 
 /** The same deterministic bytes the benchmark writes on disk for `sha256sum`. */
-export function benchBytes(offset: number, length: number): Uint8Array {
+function benchBytes(offset: number, length: number): Uint8Array {
   const words = new Uint32Array(length / 4);
   const base = offset / 4;
   for (let i = 0; i < words.length; i++) words[i] = Math.imul(base + i + 1, 2654435761) >>> 0;

@@ -4,9 +4,9 @@
 import type { AppDatabase } from '../database/database';
 import { DatabaseHelper } from '../database/database_helper';
 
-export type CrashWrite = 'rata' | 'periodo' | 'pulizia' | 'ripristino';
+type CrashWrite = 'rata' | 'periodo' | 'pulizia' | 'ripristino';
 
-export type CrashHooks = {
+type CrashHooks = {
   /** Resets the tables the write touches to its starting state. */
   prepare(kind: CrashWrite): Promise<void>;
   /** Starts the write and answers at once; "crash-hook: done <kind>" is logged when it has finished. */
@@ -20,7 +20,7 @@ declare global {
 }
 
 /** Movements in the starting state of each write: enough rows that the big writes take a while. */
-export const CRASH_ROWS = { rata: 3, periodo: 5000, pulizia: 20_000, ripristinoA: 7, ripristinoB: 20_000 };
+const CRASH_ROWS = { rata: 3, periodo: 5000, pulizia: 20_000, ripristinoA: 7, ripristinoB: 20_000 };
 
 async function fillMovimenti(db: AppDatabase, count: number, note: string): Promise<void> {
   await db.execute('DELETE FROM movimento');

@@ -4,7 +4,7 @@ import type { SqlValue } from '../database/protocol';
 import { WorkerConnection } from '../database/worker_connection';
 import { setClock } from '../services/clock';
 
-export type TestHooks = {
+type TestHooks = {
   sql(sql: string, args?: SqlValue[]): Promise<Record<string, SqlValue>[]>;
   run(sql: string, args?: SqlValue[]): Promise<number>;
   quota(fail: boolean): Promise<void>;

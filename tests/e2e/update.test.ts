@@ -43,7 +43,7 @@ test('unseen notices show once at start, as plain text, and not again after a re
   await page.reload();
   await app.open();
   await answered;
-  await page.waitForTimeout(500);
+  await flow.automaticCheckOver();
   await expect(flow.avvisi).toHaveCount(0);
   expect(await page.evaluate(() => (window as Window & { __pwned?: number }).__pwned)).toBeUndefined();
 });
@@ -85,8 +85,8 @@ test('a manual check reports the app up to date; an update on another host or ov
 test('offline, a manual check says a connection is needed', async ({ page, app }) => {
   await flow.openApp(() => app.open());
   await flow.openMenu();
-  // The automatic check and the menu's code are fetched first, as on a device that went offline later.
-  await page.waitForLoadState('networkidle');
+  // The automatic check is over and the menu's code is in, as on a device that went offline later.
+  await flow.automaticCheckOver();
   await page.context().setOffline(true);
   await flow.checkNow();
   await expect(flow.alert).toHaveText('Impossibile controllare: serve una connessione internet.');

@@ -79,7 +79,7 @@ class HostileFlow extends UpdateFlow {
     await this.page.goto('/');
     await expect(this.page.locator('[data-screen="home"]')).toBeVisible();
     await ended;
-    await this.page.waitForTimeout(400);
+    await this.automaticCheckOver();
     await expectNothingShown(this.page);
   }
 

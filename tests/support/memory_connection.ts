@@ -7,7 +7,7 @@ import { SqliteEngine, configureConnection } from '../../src/database/sqlite_eng
 import { DbError } from '../../src/database/protocol';
 
 let modulePromise: Promise<Sqlite3Static> | undefined;
-export function sqliteModule(): Promise<Sqlite3Static> {
+function sqliteModule(): Promise<Sqlite3Static> {
   modulePromise ??= sqlite3InitModule();
   return modulePromise;
 }

@@ -16,7 +16,7 @@ import { seededRandom } from '../../tests/support/seeded_random';
 export const SHAPES = ['family', 'scattered', 'dense'] as const;
 export type Shape = (typeof SHAPES)[number];
 
-export const COUNTS = {
+const COUNTS = {
   prog: 2_000,
   versamenti: 3_000,
   accumuli: 200,
@@ -26,7 +26,7 @@ export const COUNTS = {
 };
 
 /** Share of family movements entered one to seven days after their date. */
-export const LATE_SHARE = 0.1;
+const LATE_SHARE = 0.1;
 
 function addDays(d: Date, n: number): Date {
   const r = new Date(d.getFullYear(), d.getMonth(), d.getDate());
@@ -144,12 +144,7 @@ function assignIds(movs: Mov[], shape: Shape, random: () => number): number[] {
 }
 
 /** Builds a data set on the app's own creation step and answers the file's bytes. */
-export async function buildDataSet(
-  today: Date,
-  count: number,
-  shape: Shape,
-  seed = 20261219,
-): Promise<Uint8Array> {
+async function buildDataSet(today: Date, count: number, shape: Shape, seed = 20261219): Promise<Uint8Array> {
   const random = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
   const connection = await MemoryConnection.create();
@@ -239,7 +234,7 @@ export async function buildDataSet(
 }
 
 /** What a data file was made from: the generator's and the schema's sources, the shape, the size and the day. */
-export function dataStamp(today: Date, count: number, shape: Shape): string {
+function dataStamp(today: Date, count: number, shape: Shape): string {
   const hash = createHash('sha256');
   for (const file of [
     'tools/bench/data_set.ts',

@@ -9,7 +9,7 @@ import { seededRandom } from '../../tests/support/seeded_random';
 
 export type Movement = { data: string; importo: number; tipo: string; nome: string; note: string };
 
-export type WriterFigures = {
+type WriterFigures = {
   writer: string;
   /** Median of the rounds, milliseconds. */
   ms: number;

@@ -5,10 +5,10 @@ import { rowsOf } from '../../database/database';
 import type { Row } from '../../database/protocol';
 import { appSqlDate, num, parseDb } from '../app_common/format';
 
-export type BudgetKind = { tinome: 'Funzionali' | 'Occasionali'; color: string };
+type BudgetKind = { tinome: 'Funzionali' | 'Occasionali'; color: string };
 
 /** The dashboard's colours of the two types: mauve for everyday, ochre for occasional expenses. */
-export const KINDS: readonly BudgetKind[] = [
+const KINDS: readonly BudgetKind[] = [
   { tinome: 'Funzionali', color: '#745F6C' },
   { tinome: 'Occasionali', color: '#9B6F11' },
 ];
@@ -55,7 +55,7 @@ export function periodoDi(start: string, end: string, todayText: string): Period
 const round2 = (x: number) => Math.round(x * 100) / 100;
 
 /** The day-by-day series of one budget from its daily totals (rows of `modata`, `totale`). */
-export function serie(kind: BudgetKind, budget: number, periodo: Periodo, rows: Row[]): Andamento {
+function serie(kind: BudgetKind, budget: number, periodo: Periodo, rows: Row[]): Andamento {
   const { days } = periodo;
   const at = new Map(days.map((d, i) => [d, i]));
   const daily = days.map(() => 0);

@@ -13,7 +13,7 @@ import { createContext, useCallback, useContext, useState, type CSSProperties, t
 import { useWindowSize } from './layout';
 
 /** Below this width a row is drawn as a block. */
-export const LIST_BLOCK_WIDTH = 600;
+const LIST_BLOCK_WIDTH = 600;
 
 /** Rows are blocks on a phone-sized window. */
 export function useListBlocks(): boolean {
@@ -24,7 +24,7 @@ export function useListBlocks(): boolean {
  * How a field is set: a date or an amount stays on one line with tabular figures; text wraps between
  * words only; `caption` fields carry their header label in the block layout.
  */
-export type FieldKind = 'date' | 'amount' | 'number' | 'text' | 'caption' | 'icon';
+type FieldKind = 'date' | 'amount' | 'number' | 'text' | 'caption' | 'icon';
 
 export type ListField = {
   key: string;

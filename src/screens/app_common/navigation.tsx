@@ -147,7 +147,7 @@ const VELOCITY_HORIZON_MS = 100;
  * so counting it (as a running average would) cuts a real fling to a fraction. When the page was busy
  * and moves came far apart, the last two still give the average speed between them.
  */
-export function endVelocity(samples: readonly Sample[], endTime: number): number {
+function endVelocity(samples: readonly Sample[], endTime: number): number {
   const newest = samples[samples.length - 1];
   // a finger that rested before lifting does not fling
   if (!newest || endTime - newest.t > VELOCITY_HORIZON_MS) return 0;

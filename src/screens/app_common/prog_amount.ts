@@ -3,7 +3,7 @@
 import type { DbExecutor } from '../../database/database';
 import type { Row } from '../../database/protocol';
 
-export const PROG_AMOUNT_COLUMNS = ['prsomm', 'prsommm'] as const;
+const PROG_AMOUNT_COLUMNS = ['prsomm', 'prsommm'] as const;
 export type ProgAmountColumn = (typeof PROG_AMOUNT_COLUMNS)[number];
 
 /** The rule applied to the rows of `PRAGMA table_info(prog)`. */

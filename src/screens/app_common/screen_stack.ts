@@ -50,7 +50,7 @@ export type StackStep = { state: StackState; effects: StackEffect[] };
 export const INITIAL_STACK: StackState = { stack: [{ key: 0, name: 'home' }], nextKey: 1 };
 
 /** 300 logical pixels per second, as px/ms for the gesture's velocity. */
-export const FLING_VELOCITY = 0.3;
+const FLING_VELOCITY = 0.3;
 
 const none = (state: StackState): StackStep => ({ state, effects: [] });
 

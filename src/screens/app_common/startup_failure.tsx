@@ -9,7 +9,7 @@ import { AppDettagliErrore } from './error_details';
 import { spiegaErrore } from '../../services/error_text';
 import { errorText } from './format';
 
-export const OTHER_TAB_MESSAGE = "Mia Borsavera è già aperta in un'altra scheda.";
+const OTHER_TAB_MESSAGE = "Mia Borsavera è già aperta in un'altra scheda.";
 
 // The rescue code is loaded only when it is needed, so the first screen stays small.
 const backup = () => import('./backup');

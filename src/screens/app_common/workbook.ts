@@ -8,11 +8,11 @@ import { appAlert } from './dialogs';
 import { appFmtDate, appNum, errorText, todaySql } from './format';
 import { writeXlsx, type XlsxRow } from '../../services/xlsx_writer';
 
-export const MIME_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-export const CARTELLA_ARCHIVIO = 'archivio_movimenti';
-export const SHEET_NAME = 'Movimenti';
-export const INTESTAZIONI = ['Data', 'Importo', 'Tipo', 'Nome', 'Note'] as const;
-export const LARGHEZZE = [12, 12, 16, 28, 40] as const;
+const MIME_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+const CARTELLA_ARCHIVIO = 'archivio_movimenti';
+const SHEET_NAME = 'Movimenti';
+const INTESTAZIONI = ['Data', 'Importo', 'Tipo', 'Nome', 'Note'] as const;
+const LARGHEZZE = [12, 12, 16, 28, 40] as const;
 
 /** A movement as the export queries read it. */
 export type MovimentoExport = {
@@ -81,7 +81,7 @@ export async function scriviWorkbook(
 }
 
 /** The new-period workbook, named after the given period (or today). */
-export async function creaExcel(
+async function creaExcel(
   rows: readonly (MovimentoExport | Row)[],
   start: SqlValue | undefined,
   end: SqlValue | undefined,

@@ -36,7 +36,7 @@ export async function loadSuggerimenti(db: DbExecutor): Promise<Suggerimenti> {
 
 export type NuovaEntrata = { data: Date; nome: string; somma: string; note: string };
 
-export const MSG_COMPILA = 'Compila correttamente data, nome e somma.';
+const MSG_COMPILA = 'Compila correttamente data, nome e somma.';
 
 /** The entry form checked: the values to store, or the validation message. */
 export function validaEntrata(
@@ -76,7 +76,7 @@ export type FiltroEntrate = { da: Date | null; a: Date | null; nome: string };
 export type ElencoEntrate = { nomi: string[]; righe: EntrataRow[]; totale: number };
 
 /** `%` and `_` in the name match themselves, not as LIKE wildcards. */
-export function likeContiene(nome: string): string {
+function likeContiene(nome: string): string {
   return '%' + nome.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 

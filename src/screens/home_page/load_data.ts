@@ -12,7 +12,7 @@ import { oggiSpendibile, type OggiSpendibile } from './spendibile_oggi';
 export type MovRow = { idmo: number; modata: string; mosomm: number; monome: string; monote: string };
 
 /** A programmed item of the period not yet due; `tipo` is the type's display name. */
-export type ProgrammedRow = {
+type ProgrammedRow = {
   data: string;
   rata: number;
   somma: number;
@@ -22,7 +22,7 @@ export type ProgrammedRow = {
 };
 
 /** A due instalment or subscription. */
-export type DueProgRow = {
+type DueProgRow = {
   tipo: 'prog';
   id: number;
   data: string;
@@ -35,7 +35,7 @@ export type DueProgRow = {
 };
 
 /** A due deposit of an accumulation. */
-export type DueAccumuloRow = {
+type DueAccumuloRow = {
   tipo: 'accumulo';
   id: number;
   data: string;
@@ -47,7 +47,7 @@ export type DueAccumuloRow = {
 };
 
 /** An accumulation whose deposits are all made: `id` is its lowest `idac`, `somma` the sum of its deposits. */
-export type DueAccumulataRow = {
+type DueAccumulataRow = {
   tipo: 'accumulata';
   id: number;
   data: string;
@@ -123,8 +123,8 @@ export const INITIAL_DASHBOARD: DashboardState = {
   prossime: [],
 };
 
-export const WARNING_LAST_DAY = 'Attenzione! Oggi ultimo giorno di Periodo.';
-export const WARNING_EXPIRED =
+const WARNING_LAST_DAY = 'Attenzione! Oggi ultimo giorno di Periodo.';
+const WARNING_EXPIRED =
   'Attenzione! Il Periodo è scaduto. Le spese non si può registrare più. Crea Nuovo Periodo.';
 
 export const COLOR_FUNZ = '#745F6C';
@@ -159,7 +159,7 @@ const DAY_MS = 86_400_000;
 const daysBetween = (a: Date, b: Date) => Math.round((b.getTime() - a.getTime()) / DAY_MS);
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 
-export type PeriodDates = {
+type PeriodDates = {
   periodWarning: string;
   periodActive: boolean;
   /** 100 minus the elapsed share, 0..100. */
@@ -167,11 +167,7 @@ export type PeriodDates = {
 };
 
 /** The derived period values for today, from the stored first and last day. */
-export function periodDates(
-  start: SqlValue | undefined,
-  end: SqlValue | undefined,
-  todayText: string,
-): PeriodDates {
+function periodDates(start: SqlValue | undefined, end: SqlValue | undefined, todayText: string): PeriodDates {
   const today = parseDb(todayText);
   const first = parseDb(start);
   const last = parseDb(end);

@@ -4,7 +4,7 @@
 import type { Row } from '../../database/protocol';
 import type { ReadBatch, ReadResults } from './read_batch';
 
-export const NOTE_LIMIT = 500;
+const NOTE_LIMIT = 500;
 
 /** Newest movements read first; enough in practice for 500 distinct notes when notes vary. */
 export const NOTE_SAMPLE = 2000;
@@ -38,7 +38,7 @@ const PER_NOTE = `WITH RECURSIVE nota(n) AS (
 export type NoteProbe = { take(results: ReadResults): NoteStep };
 
 /** Either the suggestions, or the one statement still to run for them. */
-export type NoteStep = { notes: Row[] } | { sql: string };
+type NoteStep = { notes: Row[] } | { sql: string };
 
 const count = (rows: Row[]): number => Number(rows[0]?.['n'] ?? 0);
 

@@ -7,9 +7,9 @@ import { deleteFile, listDir, makeDir, readFile, tempPath, writeFile } from '../
 import { appFmtDate, errorText, todaySql } from '../app_common/format';
 
 /** The folder of the copies inside the app's private storage; the start-up sweep of temporary files keeps it. */
-export const COPIE_FOLDER = 'copie_automatiche';
-export const GIORNI_TENUTI = 7;
-export const MESI_TENUTI = 6;
+const COPIE_FOLDER = 'copie_automatiche';
+const GIORNI_TENUTI = 7;
+const MESI_TENUTI = 6;
 
 const NAME = /^app_bv_(\d{4}-\d{2}-\d{2})\.db$/;
 const ESITO_FILE = 'ultimo_esito.json';
@@ -22,7 +22,7 @@ export type EsitoCopia =
   | { stato: 'saltata'; data: string; messaggio: string }
   | { stato: 'errore'; data: string; messaggio: string };
 
-export const nomeCopia = (data: string) => `app_bv_${data}.db`;
+const nomeCopia = (data: string) => `app_bv_${data}.db`;
 
 /**
  * The dates of the copies to keep: the 7 newest, and the oldest of each of the current month and the five

@@ -34,7 +34,7 @@ function leggi<T>(work: (db: DbExecutor) => Promise<T>): Promise<Esito<T>> {
 const VUOTO: ReportData = { tipi: [], nomi: [], haSenzaNome: false, righe: [], suggerimentiNote: [] };
 
 /** Names the movement in a confirmation: name or note, date, amount. */
-export function dettaglioRiga(row: ReportRow): string {
+function dettaglioRiga(row: ReportRow): string {
   return appDettaglio({ nome: row.nome, nota: row.nota, data: row.data, somma: row.importo ?? 0 });
 }
 

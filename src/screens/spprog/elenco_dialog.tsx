@@ -20,7 +20,7 @@ import { statoRiga, type ElencoRiga, type Ids, type Tipo } from './spprog';
 import './spprog.css';
 import { useElenco } from './use_elenco';
 
-export const TITOLI: Record<Tipo, string> = {
+const TITOLI: Record<Tipo, string> = {
   rata: 'Elenco Rate',
   abb: 'Elenco Abbonamenti',
   acc: 'Elenco Accumulo',
@@ -90,7 +90,7 @@ function colonne(kind: Tipo, compact: boolean): ListColumn<ElencoRiga>[] {
   return [data, num(compact ? 'Vers.' : 'Versamento'), somma, nome, nota, stato];
 }
 
-export function ElencoDialog({ kind, ids, onClose }: { kind: Tipo; ids: Ids; onClose: () => void }) {
+function ElencoDialog({ kind, ids, onClose }: { kind: Tipo; ids: Ids; onClose: () => void }) {
   const compact = useWindowSize().width < 768;
   const block = useListBlocks();
   const e = useElenco(kind, ids, apriModificaRiga);

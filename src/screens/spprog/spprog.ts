@@ -105,15 +105,10 @@ export function controllaSalva(dati: SalvaDati): string | null {
   return null;
 }
 
-/** The name cut to 50, without the first half of an emoji the cut may leave at its end (the field has no limit). */
-function nomeTagliato(text: string): string {
-  const c = appCut(text, 50);
-  return /[\uD800-\uDBFF]$/.test(c) ? c.slice(0, -1).trimEnd() : c;
-}
-
 /** Writes the plan in one transaction, every row planned ('S'); a missing type fails before it starts. */
 export async function salva(db: AppDatabase, ids: Ids, dati: SalvaDati): Promise<void> {
-  const nome = nomeTagliato(dati.nome);
+  // The field has no limit: the stored name is cut to 50, never on half of an emoji.
+  const nome = appCut(dati.nome, 50);
   let typeId = 0;
   if (dati.kind === 'rata') {
     typeId = ids.idRata;

@@ -98,6 +98,17 @@ export class UpdateFlow {
     await answered;
   }
 
+  /**
+   * Waits until the automatic check at start is over: its answer handled and every dialog it opened
+   * closed (the app marks it on the document element).
+   */
+  async automaticCheckOver(): Promise<void> {
+    await expect(this.page.locator('html'), 'the automatic update check is over').toHaveAttribute(
+      'data-update-check',
+      'done',
+    );
+  }
+
   async openMenu(): Promise<void> {
     await this.page.locator('[data-screen="home"]').getByRole('button', { name: 'Impostazioni' }).click();
     await expect(this.page.locator('section[data-screen="impostazioni"].top')).toBeVisible();

@@ -17,8 +17,8 @@ export type Measures = {
   tinyText: string[];
 };
 
-export const MIN_TARGET = 44;
-export const MIN_GAP = 8;
+const MIN_TARGET = 44;
+const MIN_GAP = 8;
 
 /**
  * Measures the topmost layer: the open dialog if there is one, else the screen shown. Each list names

@@ -12,8 +12,8 @@ import { SpprogPage } from '../pages/spprog';
 import { UpdateFlow, offer } from '../pages/update';
 import { seedHousehold } from './household';
 
-export type Visit = (where: string) => Promise<void>;
-export type TourContext = {
+type Visit = (where: string) => Promise<void>;
+type TourContext = {
   page: Page;
   app: AppPage;
   visit: Visit;

@@ -24,12 +24,7 @@ export type AggiornaDialogProps = {
 
 type DismissableModal = HTMLElement & { backdropDismiss: boolean };
 
-export function AggiornaDialog({
-  aggiornamento: a,
-  versioneAttuale,
-  buildAttuale,
-  onClose,
-}: AggiornaDialogProps) {
+function AggiornaDialog({ aggiornamento: a, versioneAttuale, buildAttuale, onClose }: AggiornaDialogProps) {
   const [downloading, setDownloading] = useState(false);
   const [progress, setProgress] = useState(0);
   const [error, setError] = useState('');

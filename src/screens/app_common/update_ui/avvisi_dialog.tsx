@@ -6,7 +6,7 @@ import { appDialog } from '../dialogs';
 import { appFmtDate } from '../format';
 import './update_ui.css';
 
-export function AvvisiDialog({ avvisi, onClose }: { avvisi: readonly Avviso[]; onClose: () => void }) {
+function AvvisiDialog({ avvisi, onClose }: { avvisi: readonly Avviso[]; onClose: () => void }) {
   const heading = avvisi.length === 1 ? 'Avviso' : 'Avvisi';
   return (
     <div className="app-dialog-body update-avvisi">
