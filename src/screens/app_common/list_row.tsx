@@ -200,8 +200,8 @@ export function AppVirtualTable<T>({
     },
     [focused],
   );
-  // eslint-disable-next-line react-hooks/incompatible-library -- read afresh on every render, never memoised
   const estimate = block ? 150 : 52;
+  // eslint-disable-next-line react-hooks/incompatible-library -- read afresh on every render, never memoised
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
