@@ -64,7 +64,10 @@ export function AppBv() {
   useEffect(() => {
     if (startup.state !== 'ready') return;
     // After the dashboard's first frames: nothing here may delay them.
-    const timer = window.setTimeout(afterStart, 500);
+    // Over means `data-after-start="done"` on the document element.
+    const timer = window.setTimeout(() => {
+      void afterStart().then(() => document.documentElement.setAttribute('data-after-start', 'done'));
+    }, 500);
     return () => clearTimeout(timer);
   }, [startup.state]);
 

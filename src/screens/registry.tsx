@@ -31,11 +31,13 @@ function andamentoNow(): PromiseLike<ScreenModule> {
 /**
  * The work after the dashboard's first frames, so none of it competes with them: the day's automatic copy
  * (a failure never reaches the start; the backup page shows it) and the chart screen's code, fetched
- * while a connection is most likely still there.
+ * while a connection is most likely still there. Settles when both are over, whatever their outcome.
  */
-export function afterStart(): void {
-  void import('./impostazioni/copie_automatiche').then((m) => m.copiaDiOggi()).catch(() => undefined);
-  void loadAndamento().catch(() => undefined);
+export async function afterStart(): Promise<void> {
+  await Promise.allSettled([
+    import('./impostazioni/copie_automatiche').then((m) => m.copiaDiOggi()),
+    loadAndamento(),
+  ]);
 }
 
 export const SCREENS: Record<ScreenName, ComponentType | LazyExoticComponent<ComponentType>> = {

@@ -133,13 +133,6 @@ function observeScrollerRect(
   );
 }
 
-/**
- * Rows drawn beyond those in sight: few while the dialog opens, where every row delays its first frame,
- * more once the list scrolls.
- */
-const FIRST_OVERSCAN = 2;
-const SCROLL_OVERSCAN = 8;
-
 /** The element a list dialog scrolls its rows in. */
 export const ListScrollContext = createContext<HTMLElement | null>(null);
 
@@ -188,7 +181,6 @@ export function AppVirtualTable<T>({
 }) {
   const scroller = useContext(ListScrollContext);
   const [focused, setFocused] = useState<number | null>(null);
-  const [overscan, setOverscan] = useState(FIRST_OVERSCAN);
   const rangeExtractor = useCallback(
     (range: Range) => {
       const indexes = defaultRangeExtractor(range);
@@ -208,11 +200,7 @@ export function AppVirtualTable<T>({
     estimateSize: () => estimate,
     // A row drawn while the dialog is hidden has no size yet: it keeps its estimate until it is seen.
     measureElement: (el, entry, instance) => measureElement(el, entry, instance) || estimate,
-    overscan,
-    // The first scroll draws the wider margin, before it can outrun the rows.
-    onChange: (instance) => {
-      if (instance.isScrolling && overscan !== SCROLL_OVERSCAN) setOverscan(SCROLL_OVERSCAN);
-    },
+    overscan: 8,
     observeElementRect: observeScrollerRect,
     getItemKey: (i) => {
       const r = rows[i];
