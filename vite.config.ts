@@ -106,6 +106,8 @@ export default defineConfig({
       // Ionic's component modules only define their element when asked; unused ones can be dropped.
       treeshake: {
         moduleSideEffects: (id) => !/@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
+        // Ionic React wraps each component with these helpers at load; only the wrapped ones in use stay.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },

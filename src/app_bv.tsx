@@ -5,7 +5,7 @@ import { DatabaseHelper } from './database/database_helper';
 import { DbError } from './database/protocol';
 import { DialogHost } from './screens/app_common/dialogs';
 import { useScreenStack } from './screens/app_common/navigation';
-import { SCREEN_LABELS, SCREENS, afterStart, prefetchScreens } from './screens/registry';
+import { SCREEN_LABELS, SCREENS, afterStart } from './screens/registry';
 import { StartupFailure } from './screens/app_common/startup_failure';
 import { UpdateBar } from './screens/app_common/update_bar';
 import { requestPersistentStorage } from './platform/storage';
@@ -64,14 +64,15 @@ export function AppBv() {
   useEffect(() => {
     if (startup.state !== 'ready') return;
     // After the dashboard's first frames: nothing here may delay them.
-    const timer = window.setTimeout(afterStart, 500);
+    // Over means `data-after-start="done"` on the document element.
+    const timer = window.setTimeout(() => {
+      void afterStart().then(() => document.documentElement.setAttribute('data-after-start', 'done'));
+    }, 500);
     return () => clearTimeout(timer);
   }, [startup.state]);
 
   useEffect(() => {
     document.title = APP_TITLE;
-    // While the database opens, and while a connection is most likely still there.
-    prefetchScreens();
     void requestPersistentStorage();
     open();
   }, [open]);

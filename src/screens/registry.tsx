@@ -2,7 +2,6 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { ScreenName } from './app_common/navigation';
 import { HomePage } from './home_page/home_page';
-import { copiaDiOggi } from './impostazioni/copie_automatiche';
 
 type ScreenModule = { default: ComponentType };
 
@@ -30,16 +29,15 @@ function andamentoNow(): PromiseLike<ScreenModule> {
 }
 
 /**
- * The work after the dashboard's first frames: the day's automatic copy (a failure never reaches the start;
- * the backup page shows it).
+ * The work after the dashboard's first frames, so none of it competes with them: the day's automatic copy
+ * (a failure never reaches the start; the backup page shows it) and the chart screen's code, fetched
+ * while a connection is most likely still there. Settles when both are over, whatever their outcome.
  */
-export function afterStart(): void {
-  void copiaDiOggi().catch(() => undefined);
-}
-
-/** Fetched as soon as the app is open, while a connection is most likely still there. */
-export function prefetchScreens(): void {
-  void loadAndamento().catch(() => undefined);
+export async function afterStart(): Promise<void> {
+  await Promise.allSettled([
+    import('./impostazioni/copie_automatiche').then((m) => m.copiaDiOggi()),
+    loadAndamento(),
+  ]);
 }
 
 export const SCREENS: Record<ScreenName, ComponentType | LazyExoticComponent<ComponentType>> = {

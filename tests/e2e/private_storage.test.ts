@@ -67,6 +67,8 @@ test('removed notes cannot be read anywhere in the private storage', async ({ pa
   test.setTimeout(120_000);
   await page.clock.setFixedTime(new Date('2025-03-21T10:00:00'));
   await app.open();
+  // The day's automatic copy is made at the start, before the movements below exist.
+  await expect(page.locator('html')).toHaveAttribute('data-after-start', 'done');
   await app.run("INSERT INTO budget VALUES (1, '2025-03-01', '2025-03-31', 300, 80, 0, '')");
   await insertMovements(page, 1, 300, '2025-03-02', CLEANED);
   await insertMovements(page, 301, 300, '2025-03-20', PERIOD);

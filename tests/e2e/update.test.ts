@@ -85,8 +85,10 @@ test('a manual check reports the app up to date; an update on another host or ov
 test('offline, a manual check says a connection is needed', async ({ page, app }) => {
   await flow.openApp(() => app.open());
   await flow.openMenu();
-  // The automatic check is over and the menu's code is in, as on a device that went offline later.
+  // The automatic check and the start's own work are over and the menu's code is in, as on a device
+  // that went offline later.
   await flow.automaticCheckOver();
+  await flow.startWorkOver();
   await page.context().setOffline(true);
   await flow.checkNow();
   await expect(flow.alert).toHaveText('Impossibile controllare: serve una connessione internet.');

@@ -5,7 +5,6 @@ import { DatabaseHelper } from '../../src/database/database_helper';
 import {
   PulisciWizard,
   cancellaSalvati,
-  condizioneIds,
   testoFilePronto,
   type PulisciDeps,
 } from '../../src/screens/report/pulisci';
@@ -22,14 +21,9 @@ async function fill(n: number, month = '2025-01'): Promise<void> {
   );
 }
 
-/** The ids a batched DELETE matches: its ranges expanded, then its list. */
+/** The ids a batched DELETE matches: its one argument, a JSON array. */
 function idsOf(s: Statement): number[] {
-  const args = s.args.map(Number);
-  const ranges = (s.sql.match(/BETWEEN/g) ?? []).length;
-  const ids: number[] = [];
-  for (let k = 0; k < ranges; k++)
-    for (let v = args[2 * k] ?? 0; v <= (args[2 * k + 1] ?? -1); v++) ids.push(v);
-  return [...ids, ...args.slice(2 * ranges)];
+  return JSON.parse(String(s.args[0])) as number[];
 }
 
 async function count(): Promise<number> {
@@ -280,21 +274,22 @@ describe('saving the file and cleaning', () => {
   });
 });
 
-describe('the condition of a batch of saved ids', () => {
-  it.each([
-    { ids: [5, 3, 4, 9, 1], where: 'idmo BETWEEN ? AND ? OR idmo IN (?,?)', args: [3, 5, 1, 9] },
-    { ids: [7], where: 'idmo IN (?)', args: [7] },
-    { ids: [2, 2, 3], where: 'idmo BETWEEN ? AND ?', args: [2, 3] },
-    { ids: [10, 12, 14], where: 'idmo IN (?,?,?)', args: [10, 12, 14] },
-  ])('$ids', ({ ids, where, args }) => {
-    expect(condizioneIds(ids)).toEqual({ where, args });
-  });
-
+describe('deleting the saved ids', () => {
   it('deletes exactly the saved ids, leaving the gaps between them', async () => {
     await fill(20);
-    await cancellaSalvati(await DatabaseHelper.instance.database, [1, 2, 3, 7, 9, 10, 20]);
+    const n = await cancellaSalvati(await DatabaseHelper.instance.database, [20, 1, 2, 3, 7, 9, 10, 3]);
+    expect(n).toBe(7);
     expect((await db.rawQuery('SELECT idmo FROM movimento ORDER BY idmo')).map((r) => r['idmo'])).toEqual([
       4, 5, 6, 8, 11, 12, 13, 14, 15, 16, 17, 18, 19,
+    ]);
+  });
+
+  it('deletes thousands of ids given in reverse order, with gaps', async () => {
+    await fill(5000);
+    const odd = Array.from({ length: 2500 }, (_, i) => 2 * i + 1).reverse();
+    expect(await cancellaSalvati(await DatabaseHelper.instance.database, odd)).toBe(2500);
+    expect(await db.rawQuery('SELECT COUNT(*) AS n, SUM(idmo % 2) AS odd FROM movimento')).toEqual([
+      { n: 2500, odd: 0 },
     ]);
   });
 });

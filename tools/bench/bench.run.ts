@@ -184,7 +184,12 @@ const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUTh
 // ---------------------------------------------------------------------------------------------------------
 // Figures measured in the page.
 
-/** Presses a control inside the page and answers the time until `done` holds and the next frame is painted. */
+/**
+ * Presses a control inside the page and answers the time until the first frame in which `done` holds is
+ * painted. `done` is asked once per frame, at its start: asking on every change of the page would add
+ * its own cost to the figure (a dialog opening changes the page dozens of times), and a state reached
+ * in a frame's callbacks counts one frame late, never early.
+ */
 async function timedInPage(page: Page, press: string, done: string): Promise<number> {
   return page.evaluate(
     async ({ press, done }) => {
@@ -193,28 +198,20 @@ async function timedInPage(page: Page, press: string, done: string): Promise<num
       const el = find();
       if (!el) throw new Error(`not found: ${press}`);
       const t0 = performance.now();
+      el.click();
       await new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(
-          () => (obs.disconnect(), reject(new Error(`not reached in 60 s: ${done}`))),
-          60_000,
-        );
-        const obs = new MutationObserver(() => {
+        const giveUp = t0 + 60_000;
+        const frame = () => {
           if (ready()) {
-            obs.disconnect();
-            clearTimeout(timer);
-            resolve();
-          }
-        });
-        obs.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
-        el.click();
+            // a task queued in the frame's callbacks runs once that frame is painted
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => resolve();
+            ch.port2.postMessage(null);
+          } else if (performance.now() > giveUp) reject(new Error(`not reached in 60 s: ${done}`));
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
       });
-      await new Promise<void>((resolve) =>
-        requestAnimationFrame(() => {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => resolve();
-          ch.port2.postMessage(null);
-        }),
-      );
       return performance.now() - t0;
     },
     { press, done },
@@ -246,6 +243,7 @@ async function openLists(page: Page, runs: number): Promise<Record<string, numbe
   const out: Record<string, number[]> = { Funzionali: [], Occasionali: [] };
   for (let i = 0; i < runs; i++) {
     for (const name of Object.keys(out)) {
+      const modals = await page.locator('ion-modal').count();
       out[name]?.push(
         await timedInPage(
           page,
@@ -254,7 +252,9 @@ async function openLists(page: Page, runs: number): Promise<Record<string, numbe
         ),
       );
       await page.keyboard.press('Escape');
-      await page.waitForFunction(() => !document.querySelector('ion-modal.show-modal'));
+      // Closed means gone: the closing animation and the clean-up after it would otherwise run during
+      // the next opening, which no user taps that fast.
+      await page.waitForFunction((n) => document.querySelectorAll('ion-modal').length <= n, modals);
     }
   }
   return out;

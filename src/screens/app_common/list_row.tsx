@@ -1,7 +1,14 @@
 // The one row of every list: a table row on wide screens, a block of lines on a phone,
 // and the virtualised body that draws only the rows in sight.
-import { IonIcon } from '@ionic/react';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { RowIcon } from './row_icon';
+import {
+  defaultRangeExtractor,
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Range,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { createContext, useCallback, useContext, useState, type CSSProperties, type ReactNode } from 'react';
 import { useWindowSize } from './layout';
 
@@ -102,13 +109,27 @@ export function AppListRow({
               title={a.text}
               onClick={a.onClick}
             >
-              <IonIcon icon={a.icon} aria-hidden="true" />
+              <RowIcon icon={a.icon} />
               {block && <span className="app-list-action-text">{a.text}</span>}
             </button>
           ))}
         </div>
       )}
     </div>
+  );
+}
+
+/**
+ * The size of the element that scrolls the rows. A dialog's content is drawn while the dialog is still
+ * hidden, where the element has no size yet: the window's height stands in, so the first rows are drawn
+ * with the dialog instead of a frame after it appears.
+ */
+function observeScrollerRect(
+  instance: Virtualizer<HTMLElement, Element>,
+  cb: (rect: { width: number; height: number }) => void,
+): void | (() => void) {
+  return observeElementRect(instance, (rect) =>
+    cb(rect.height > 0 ? rect : { width: rect.width || window.innerWidth, height: window.innerHeight }),
   );
 }
 
@@ -171,12 +192,16 @@ export function AppVirtualTable<T>({
     },
     [focused],
   );
+  const estimate = block ? 150 : 52;
   // eslint-disable-next-line react-hooks/incompatible-library -- read afresh on every render, never memoised
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
-    estimateSize: () => (block ? 150 : 52),
+    estimateSize: () => estimate,
+    // A row drawn while the dialog is hidden has no size yet: it keeps its estimate until it is seen.
+    measureElement: (el, entry, instance) => measureElement(el, entry, instance) || estimate,
     overscan: 8,
+    observeElementRect: observeScrollerRect,
     getItemKey: (i) => {
       const r = rows[i];
       return r === undefined ? i : rowKey(r);

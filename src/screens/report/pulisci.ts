@@ -8,9 +8,6 @@ import type { FileEsportato } from '../app_common/workbook';
 export const ESPORTA_SQL =
   'SELECT m.idmo, m.modata, m.mosomm, m.monome, m.monote, t.tinome FROM movimento m LEFT JOIN tipo t ON t.idti = m.moidti WHERE m.modata BETWEEN ? AND ? ORDER BY m.modata ASC, m.idmo ASC';
 
-/** Ids per DELETE statement: well below SQLite's limit on bound parameters. */
-export const BATCH_IDS = 500;
-
 export type PulisciState = {
   step: 1 | 2 | 3;
   start: Date | null;
@@ -50,34 +47,22 @@ const INITIAL: PulisciState = {
   result: '',
 };
 
-/**
- * The condition that matches exactly the ids of one batch: runs of consecutive ids as ranges (movements
- * saved in date order are mostly consecutive, and a range deletes as fast as a scan), the rest as a list.
- */
-export function condizioneIds(batch: readonly number[]): { where: string; args: number[] } {
-  const sorted = [...new Set(batch)].sort((a, b) => a - b);
-  const ranges: number[] = [];
-  const singles: number[] = [];
-  for (let i = 0; i < sorted.length;) {
-    let j = i;
-    while (j + 1 < sorted.length && sorted[j + 1] === (sorted[j] ?? 0) + 1) j++;
-    if (j > i) ranges.push(sorted[i] ?? 0, sorted[j] ?? 0);
-    else singles.push(sorted[i] ?? 0);
-    i = j + 1;
-  }
-  const parts: string[] = [];
-  for (let k = 0; k < ranges.length; k += 2) parts.push('idmo BETWEEN ? AND ?');
-  if (singles.length > 0) parts.push(`idmo IN (${singles.map(() => '?').join(',')})`);
-  return { where: parts.join(' OR '), args: [...ranges, ...singles] };
-}
+/** Ids per DELETE statement. */
+export const BATCH_IDS = 500;
 
-/** Deletes the given movements in batches of at most 500 ids, all in one transaction; answers the count. */
+/**
+ * Deletes exactly the given movements in batches of at most 500 ids, all in one transaction, and answers
+ * the count. Each batch travels as one bound JSON array, so a statement deletes its ids whatever their
+ * order or gaps, with the same text for every batch.
+ */
 export async function cancellaSalvati(db: AppDatabase, ids: readonly number[]): Promise<number> {
   return db.transaction(async (txn) => {
     let deleted = 0;
     for (let i = 0; i < ids.length; i += BATCH_IDS) {
-      const { where, args } = condizioneIds(ids.slice(i, i + BATCH_IDS));
-      const r = await txn.run(`DELETE FROM movimento WHERE ${where}`, args);
+      const batch = JSON.stringify(ids.slice(i, i + BATCH_IDS));
+      const r = await txn.run('DELETE FROM movimento WHERE idmo IN (SELECT value FROM json_each(?))', [
+        batch,
+      ]);
       deleted += r.changes;
     }
     return deleted;

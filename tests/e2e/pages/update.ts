@@ -109,6 +109,14 @@ export class UpdateFlow {
     );
   }
 
+  /** The start's own work after the first frames (the day's copy, code fetched ahead) is over. */
+  async startWorkOver(): Promise<void> {
+    await expect(this.page.locator('html'), 'the work after the start is over').toHaveAttribute(
+      'data-after-start',
+      'done',
+    );
+  }
+
   async openMenu(): Promise<void> {
     await this.page.locator('[data-screen="home"]').getByRole('button', { name: 'Impostazioni' }).click();
     await expect(this.page.locator('section[data-screen="impostazioni"].top')).toBeVisible();
