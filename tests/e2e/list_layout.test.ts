@@ -141,7 +141,7 @@ test('each list dialog reads as blocks on a phone and as its table on a tablet',
   await app.run("INSERT INTO prog VALUES (1, '2025-03-10', 2, 1250.5, ?, 4, 'S', ?)", [LONG_NAME, LONG_NOTE]);
   await home.refresh();
   const panel = new ProgrammatePanel(page);
-  await panel.root.getByRole('button', { name: /^Programmate/ }).click();
+  await panel.root.getByRole('button', { name: 'Programmate Totale per periodo: € 1.250,50' }).click();
   await expectComfortable(panel.popup, phone, ['Data', 'Rata', 'Somma', 'Nome', 'Nota', 'Tipo']);
   await panel.popup.getByRole('button', { name: 'Chiudi' }).click();
   await expect(panel.popup).toHaveCount(0);
