@@ -21,9 +21,9 @@ async function fill(n: number, month = '2025-01'): Promise<void> {
   );
 }
 
-/** The ids a batched DELETE matches: its one argument, a JSON array. */
+/** The ids a DELETE of saved rows matches: its arguments. */
 function idsOf(s: Statement): number[] {
-  return JSON.parse(String(s.args[0])) as number[];
+  return s.args.map(Number);
 }
 
 async function count(): Promise<number> {
@@ -205,8 +205,11 @@ describe('saving the file and cleaning', () => {
     await fill(1234);
     const w = await readyToClean(fake());
     const seen: Statement[] = [];
+    const messages: string[] = [];
     const exec = t.connection.exec;
-    t.connection.exec = (s) => (seen.push(s), exec(s));
+    const batch = t.connection.batch;
+    t.connection.exec = (s) => (messages.push(s.sql), seen.push(s), exec(s));
+    t.connection.batch = (list, atomic) => (messages.push('batch'), seen.push(...list), batch(list, atomic));
     await w.confermaEPulisci();
     const sqls = seen.map((s) => s.sql);
     expect(sqls[0]).toMatch(/^BEGIN/);
@@ -215,6 +218,8 @@ describe('saving the file and cleaning', () => {
     expect(deletes.map((s) => idsOf(s).length)).toEqual([500, 500, 234]);
     expect(new Set(deletes.flatMap(idsOf)).size).toBe(1234);
     expect(sqls).toHaveLength(5);
+    // The three deletions reach the database in one message.
+    expect(messages).toEqual([sqls[0], 'batch', 'COMMIT']);
     expect(w.state.result).toBe('Movimenti puliti: 1234 righe cancellate.');
     expect(await count()).toBe(0);
   });
@@ -223,11 +228,12 @@ describe('saving the file and cleaning', () => {
     await fill(1234);
     const f = fake();
     const w = await readyToClean(f);
-    // Only the last statement, the one with 234 ids, fails.
-    const exec = t.connection.exec;
-    let deletes = 0;
-    t.connection.exec = (s) =>
-      s.sql.startsWith('DELETE') && ++deletes === 3 ? Promise.reject(new Error('boom')) : exec(s);
+    // The first two statements delete their 1,000 rows, then the last one, with 234 ids, fails.
+    const batch = t.connection.batch;
+    t.connection.batch = async (list, atomic) => {
+      await batch(list.slice(0, 2), atomic);
+      throw new Error('boom');
+    };
     await w.confermaEPulisci();
     expect(await count()).toBe(1234);
     expect(f.alerts).toEqual(['Errore durante la pulizia: boom']);

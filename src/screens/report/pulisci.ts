@@ -47,25 +47,22 @@ const INITIAL: PulisciState = {
   result: '',
 };
 
-/** Ids per DELETE statement. */
+/** Ids per DELETE statement: well below SQLite's limit on bound parameters. */
 export const BATCH_IDS = 500;
 
 /**
  * Deletes exactly the given movements in batches of at most 500 ids, all in one transaction, and answers
- * the count. Each batch travels as one bound JSON array, so a statement deletes its ids whatever their
- * order or gaps, with the same text for every batch.
+ * the count. The statements travel to the database in one message: their number adds no round trips.
  */
 export async function cancellaSalvati(db: AppDatabase, ids: readonly number[]): Promise<number> {
   return db.transaction(async (txn) => {
-    let deleted = 0;
+    const batch = txn.batch();
     for (let i = 0; i < ids.length; i += BATCH_IDS) {
-      const batch = JSON.stringify(ids.slice(i, i + BATCH_IDS));
-      const r = await txn.run('DELETE FROM movimento WHERE idmo IN (SELECT value FROM json_each(?))', [
-        batch,
-      ]);
-      deleted += r.changes;
+      const part = ids.slice(i, i + BATCH_IDS);
+      batch.delete('movimento', `idmo IN (${part.map(() => '?').join(',')})`, part);
     }
-    return deleted;
+    const results = await batch.commit({ atomic: false });
+    return results.reduce((n, r) => n + ('run' in r ? r.run.changes : 0), 0);
   });
 }
 
