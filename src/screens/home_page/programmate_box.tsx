@@ -7,7 +7,7 @@ import { money, today, todaySql } from '../app_common/format';
 import { AppAsset, DashedLine, useMounted } from '../app_common/layout';
 import type { DashboardState } from './load_data';
 import type { AzioneUi } from './programmate_actions';
-import { openProgDialog } from './prog_dialog';
+import { progDialog } from './mov_dialog_lazy';
 import { RigaDaPagare, ROSSO, VIOLA } from './riga_da_pagare';
 import './programmate.css';
 
@@ -48,7 +48,11 @@ export function ProgrammateBox({ state, reload }: { state: DashboardState; reloa
   const rows = useRowsAfterFirstFrame(state.dueList);
   return (
     <section className="home-prog prog-box" aria-label="Programmate">
-      <button type="button" className="prog-head" onClick={() => void openProgDialog(state)}>
+      <button
+        type="button"
+        className="prog-head"
+        onClick={() => void progDialog().then((m) => m.openProgDialog(state))}
+      >
         <span className="prog-title">
           <AppAsset name="programmate.png" size={30} />
           Programmate

@@ -7,6 +7,8 @@ import type { ProgAmountColumn } from '../app_common/prog_amount';
 /** How many days ahead, after today, the dashboard looks. */
 export const GIORNI_AVANTI = 7;
 
+export const TITOLO_PROSSIME = `Nei prossimi ${GIORNI_AVANTI} giorni`;
+
 export type ProssimaScadenza = {
   genere: 'prog' | 'accumulo';
   id: number;

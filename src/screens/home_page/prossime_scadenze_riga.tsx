@@ -1,91 +1,10 @@
-// The line under the programmed panel with the coming week's due rows, and its read-only list.
+// The line under the programmed panel with the coming week's due rows; its list loads on the first tap.
 import { IonIcon } from '@ionic/react';
 import { calendarNumberOutline, chevronForwardOutline } from 'ionicons/icons';
-import { appDialog } from '../app_common/dialogs';
-import { fmtDate, money } from '../app_common/format';
-import { AppAsset } from '../app_common/layout';
-import { AppAmount, AppListDialog } from '../app_common/list_dialog';
-import { AppVirtualTable, useListBlocks, type ListColumn } from '../app_common/list_row';
-import {
-  GIORNI_AVANTI,
-  finestraProssima,
-  genereLabel,
-  totaleProssime,
-  type ProssimaScadenza,
-} from './prossime_scadenze';
-import { VIOLA } from './riga_da_pagare';
+import { money } from '../app_common/format';
+import { prossimeDialog } from './mov_dialog_lazy';
+import { TITOLO_PROSSIME, totaleProssime, type ProssimaScadenza } from './prossime_scadenze';
 import './prossime_scadenze.css';
-
-const TITLE = `Nei prossimi ${GIORNI_AVANTI} giorni`;
-
-const COLUMNS: ListColumn<ProssimaScadenza>[] = [
-  { key: 'data', label: 'Data', kind: 'date', width: '100px', value: (r) => fmtDate(r.data) },
-  {
-    key: 'nome',
-    label: 'Nome',
-    kind: 'text',
-    width: 'minmax(0, 1fr)',
-    value: (r) => (
-      <>
-        {r.nome}
-        {r.rata > 1 && <span className="prossime-rata"> ({r.rata})</span>}
-        <span className="prossime-genere">{genereLabel(r)}</span>
-      </>
-    ),
-  },
-  {
-    key: 'somma',
-    label: 'Somma',
-    kind: 'amount',
-    width: '110px',
-    value: (r) => <AppAmount value={r.somma} />,
-  },
-];
-
-function ProssimeList({
-  rows,
-  todayText,
-  onClose,
-}: {
-  rows: readonly ProssimaScadenza[];
-  todayText: string;
-  onClose: () => void;
-}) {
-  const block = useListBlocks();
-  const w = finestraProssima(todayText);
-  return (
-    <AppListDialog
-      className="home-prossime-list"
-      picture={<AppAsset name="programmate.png" size={36} />}
-      title={TITLE}
-      total={totaleProssime(rows)}
-      accent={VIOLA}
-      subtitle={
-        <>
-          del periodo dal <b>{fmtDate(w?.dal)}</b> al <b>{fmtDate(w?.al)}</b>
-        </>
-      }
-      onClose={onClose}
-    >
-      <AppVirtualTable
-        rows={rows}
-        columns={COLUMNS}
-        rowKey={(r) => `${r.genere}-${r.id}`}
-        block={block}
-        label={TITLE}
-        headerColor={VIOLA}
-        emptyText={`Nessuna scadenza nei prossimi ${GIORNI_AVANTI} giorni`}
-      />
-    </AppListDialog>
-  );
-}
-
-function apriProssime(rows: readonly ProssimaScadenza[], todayText: string): Promise<void> {
-  return appDialog<void>(
-    (close) => <ProssimeList rows={rows} todayText={todayText} onClose={() => close()} />,
-    { dismissValue: undefined, className: 'app-list-modal', label: TITLE },
-  );
-}
 
 export function ProssimeScadenzeRiga({
   rows,
@@ -96,10 +15,14 @@ export function ProssimeScadenzeRiga({
 }) {
   const n = rows.length;
   return (
-    <button type="button" className="prossime-riga" onClick={() => void apriProssime(rows, todayText)}>
+    <button
+      type="button"
+      className="prossime-riga"
+      onClick={() => void prossimeDialog().then((m) => m.apriProssime(rows, todayText))}
+    >
       <IonIcon icon={calendarNumberOutline} aria-hidden="true" />
       <span>
-        {TITLE}: {n} {n === 1 ? 'scadenza' : 'scadenze'}, € {money(totaleProssime(rows))}
+        {TITOLO_PROSSIME}: {n} {n === 1 ? 'scadenza' : 'scadenze'}, € {money(totaleProssime(rows))}
       </span>
       <IonIcon icon={chevronForwardOutline} aria-hidden="true" className="prossime-freccia" />
     </button>

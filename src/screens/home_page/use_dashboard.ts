@@ -15,7 +15,7 @@ import {
   type ScreenName,
 } from '../app_common/navigation';
 import { INITIAL_DASHBOARD, loadDashboard, type DashboardState } from './load_data';
-import { movDialog } from './mov_dialog_lazy';
+import { movDialog, progDialog, prossimeDialog } from './mov_dialog_lazy';
 
 export type Dashboard = {
   state: DashboardState;
@@ -104,8 +104,10 @@ export function useDashboard(area: RefObject<HTMLDivElement | null>): Dashboard 
       void import('../app_common/update_ui/aggiornamenti_ui').then(({ AggiornamentiUi }) =>
         AggiornamentiUi.controlla({ manuale: false, mounted }),
       );
-      // The movement lists' code, so that the first tap on a box need not wait for it.
+      // The list dialogs' code, so that the first tap need not wait for it.
       void movDialog();
+      void progDialog();
+      void prossimeDialog();
       setRefresher(true);
     });
     return () => cancelAnimationFrame(frame);
