@@ -174,7 +174,7 @@ test('a wrong digest ends with "not valid" and leaves no package; the dialog the
   await expect(error).toHaveCSS('user-select', 'text');
   await expect(flow.aggiorna).not.toContainText('I tuoi dati restano nel telefono.');
   expect(await flow.packageLeft('app_bv_42.apk')).toBe(false);
-  await flow.tapOutside();
+  await flow.tapOutsideToClose();
   await expect(flow.aggiorna).toHaveCount(0);
 });
 
@@ -228,7 +228,7 @@ test('an optional update closes with a tap outside, as soon as it is shown and a
   await expect(flow.aggiorna).toBeVisible();
   // shown = its entrance is over; a tap during the entrance falls on the page behind it
   await page.waitForFunction(() => document.getAnimations().length === 0);
-  await flow.tapOutside();
+  await flow.tapOutsideToClose();
   await expect(flow.aggiorna).toHaveCount(0);
 
   await flow.openMenu();
@@ -238,7 +238,7 @@ test('an optional update closes with a tap outside, as soon as it is shown and a
   await flow.updateNow.click();
   await download;
   await expect(flow.updateNow).toBeEnabled();
-  await flow.tapOutside();
+  await flow.tapOutsideToClose();
   await expect(flow.aggiorna).toHaveCount(0);
   await expect(page.locator('section[data-screen="impostazioni"].top')).toBeVisible();
 });

@@ -139,6 +139,15 @@ export class UpdateFlow {
     await this.page.mouse.click(4, 4);
   }
 
+  /**
+   * Taps outside the update dialog once a tap there closes it: the area outside shows the pointer hand
+   * from the frame after the dialog becomes closable (after a download, a frame after its buttons).
+   */
+  async tapOutsideToClose(): Promise<void> {
+    await expect(this.aggiorna.locator('ion-backdrop')).not.toHaveClass(/backdrop-no-tappable/);
+    await this.tapOutside();
+  }
+
   async packageLeft(name: string): Promise<boolean> {
     return this.page.evaluate(async (n) => {
       try {
