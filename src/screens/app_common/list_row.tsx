@@ -1,6 +1,5 @@
 // The one row of every list: a table row on wide screens, a block of lines on a phone,
 // and the virtualised body that draws only the rows in sight.
-import { RowIcon } from './row_icon';
 import {
   defaultRangeExtractor,
   measureElement,
@@ -11,6 +10,7 @@ import {
 } from '@tanstack/react-virtual';
 import { createContext, useCallback, useContext, useState, type CSSProperties, type ReactNode } from 'react';
 import { useWindowSize } from './layout';
+import { RowIcon } from './row_icon';
 
 /** Below this width a row is drawn as a block. */
 const LIST_BLOCK_WIDTH = 600;

@@ -5,15 +5,9 @@ import './row_icon.css';
 
 const PREFIX = 'data:image/svg+xml;utf8,<svg';
 
-const markup = new Map<string, string>();
-
+/** The SVG markup inside the toolkit's data address; anything else draws nothing. */
 function svgOf(icon: string): string {
-  let svg = markup.get(icon);
-  if (svg === undefined) {
-    svg = icon.startsWith(PREFIX) ? icon.slice(icon.indexOf(',') + 1) : '';
-    markup.set(icon, svg);
-  }
-  return svg;
+  return icon.startsWith(PREFIX) ? icon.slice(icon.indexOf(',') + 1) : '';
 }
 
 /** One of the toolkit's icons (an `ionicons/icons` value), 1em square, in the text colour. */
