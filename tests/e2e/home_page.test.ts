@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { HomePage } from './pages/home_page';
+import { moveMonth } from './pages/report';
 import type { Page } from '@playwright/test';
 import type { AppPage } from './fixtures';
 
@@ -116,8 +117,7 @@ test('the movement list edits and deletes movements', async ({ page, app }) => {
     .click();
   await edit.getByRole('button', { name: /^Data/ }).click();
   const picker = page.locator('ion-datetime');
-  await picker.getByRole('button', { name: /previous month/i }).click();
-  await expect(picker.locator('.calendar-month-year')).toContainText('February 2025');
+  await moveMonth(page, 'Previous month', 'February 2025');
   await picker.locator('button[data-month="2"][data-day="20"]').click();
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(edit.getByRole('button', { name: /^Data/ })).toHaveText('20-02-2025');

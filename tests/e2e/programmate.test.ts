@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect } from './fixtures';
+import { moveMonth } from './pages/report';
 import { ProgrammatePanel } from './pages/spprog';
 
 test.beforeEach(async ({ page }) => {
@@ -67,7 +68,7 @@ test('edits and deletes due rows from the panel', async ({ page, app }) => {
   await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
   await dialog.getByRole('textbox', { name: 'Somma' }).fill('0');
   await dialog.getByRole('button', { name: /^Data/ }).click();
-  await page.locator('ion-datetime').getByRole('button', { name: 'Next month' }).click();
+  await moveMonth(page, 'Next month', 'February 2025');
   await page
     .locator('ion-datetime')
     .getByRole('button', { name: /February 28/ })

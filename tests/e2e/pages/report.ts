@@ -22,6 +22,26 @@ export async function pickDate(page: Page, scope: Locator, label: string, iso: s
   ).toBeVisible();
 }
 
+/**
+ * Moves an open date picker one month with its arrow and waits until `shown` ("February 2025") is the
+ * month on screen. The arrow is pressed only once the picker is ready, and again if a press was lost.
+ */
+export async function moveMonth(
+  page: Page,
+  arrow: 'Next month' | 'Previous month',
+  shown: string,
+): Promise<void> {
+  const picker = page.locator('ion-modal.app-date-modal ion-datetime.datetime-ready');
+  await expect(picker).toBeVisible();
+  const month = picker.locator('.calendar-month-year');
+  await expect(async () => {
+    if (!((await month.textContent()) ?? '').includes(shown)) {
+      await picker.getByRole('button', { name: arrow }).click();
+    }
+    await expect(month).toContainText(shown, { timeout: 1000 });
+  }).toPass();
+}
+
 /** Opens a list dialog's filters where they are folded into one line (a phone). */
 export async function openFilters(dialog: Locator): Promise<void> {
   const toggle = dialog.locator('.app-list-filter-toggle');
