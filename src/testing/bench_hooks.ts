@@ -15,7 +15,11 @@ type BenchHooks = {
   loadData(runs: number): Promise<{ app: number[]; floor: number[] }>;
   sha256(mib: number): Promise<{ ms: number; hex: string }>;
   /** Cleaning every movement of the restored file by its saved ids, and by one range delete (the floor). */
-  cleaning(base64: string, runs: number): Promise<{ ids: number; app: number[]; floor: number[] }>;
+  /** The wizard's cleaning, its floor (one range delete), and the cleaning by ids alone (a period changed). */
+  cleaning(
+    base64: string,
+    runs: number,
+  ): Promise<{ ids: number; app: number[]; floor: number[]; byIds: number[] }>;
 };
 
 declare global {
@@ -66,6 +70,7 @@ export function installBenchHooks(): void {
       const bytes = fromBase64(base64);
       const app: number[] = [];
       const floor: number[] = [];
+      const byIds: number[] = [];
       let count = 0;
       // Each cleaning is followed by its floor on the same file, so both see the same machine.
       for (let i = 0; i < runs; i++) {
@@ -74,20 +79,25 @@ export function installBenchHooks(): void {
         const range = await db.rawQuery('SELECT MIN(modata) AS a, MAX(modata) AS b FROM movimento');
         const a = String(range[0]?.['a']);
         const b = String(range[0]?.['b']);
-        // The ids the wizard keeps: the export's rows, in the file's order.
+        // What the wizard keeps: the export's rows, in the file's order, and the dates they were read between.
         const ids = (await db.rawQuery(ESPORTA_SQL, [a, b])).map((r) => Number(r['idmo']));
         count = ids.length;
         let started = performance.now();
-        await cancellaSalvati(db, ids);
+        await cancellaSalvati(db, ids, { start: a, end: b });
         app.push(performance.now() - started);
         await restoreBytes(bytes);
         db = await DatabaseHelper.instance.database;
         started = performance.now();
         await db.transaction((txn) => txn.run('DELETE FROM movimento WHERE modata BETWEEN ? AND ?', [a, b]));
         floor.push(performance.now() - started);
+        await restoreBytes(bytes);
+        db = await DatabaseHelper.instance.database;
+        started = performance.now();
+        await cancellaSalvati(db, ids);
+        byIds.push(performance.now() - started);
       }
       await restoreBytes(bytes);
-      return { ids: count, app, floor };
+      return { ids: count, app, floor, byIds };
     },
     loadData: async (runs) => {
       const db = await DatabaseHelper.instance.database;

@@ -201,41 +201,71 @@ describe('saving the file and cleaning', () => {
     expect(await db.rawQuery('SELECT idmo FROM movimento')).toEqual([{ idmo: 11 }]);
   });
 
-  it('deletes 1,234 saved ids in three statements inside one transaction', async () => {
-    await fill(1234);
-    const w = await readyToClean(fake());
+  /** Records every statement and every message that reaches the connection. */
+  function spy(): { seen: Statement[]; messages: string[] } {
     const seen: Statement[] = [];
     const messages: string[] = [];
     const exec = t.connection.exec;
     const batch = t.connection.batch;
     t.connection.exec = (s) => (messages.push(s.sql), seen.push(s), exec(s));
     t.connection.batch = (list, atomic) => (messages.push('batch'), seen.push(...list), batch(list, atomic));
+    return { seen, messages };
+  }
+
+  it('deletes a period still made of exactly the saved rows with one range delete', async () => {
+    await fill(1234);
+    const w = await readyToClean(fake());
+    const { seen, messages } = spy();
     await w.confermaEPulisci();
     const sqls = seen.map((s) => s.sql);
     expect(sqls[0]).toMatch(/^BEGIN/);
     expect(sqls.at(-1)).toBe('COMMIT');
+    expect(sqls.filter((s) => s.startsWith('DELETE'))).toEqual([
+      'DELETE FROM movimento WHERE modata BETWEEN ? AND ?',
+    ]);
+    // The checks (the period's count, then the ids in three lists) travel in one message.
+    expect(messages).toEqual([
+      sqls[0],
+      'batch',
+      'DELETE FROM movimento WHERE modata BETWEEN ? AND ?',
+      'COMMIT',
+    ]);
+    expect(w.state.result).toBe('Movimenti puliti: 1234 righe cancellate.');
+    expect(await count()).toBe(0);
+  });
+
+  it('deletes 1,234 saved ids in three statements when the period gained a row', async () => {
+    await fill(1234);
+    const w = await readyToClean(fake());
+    await db.run("INSERT INTO movimento VALUES (2000, '2025-01-05', 9, 1, 'dopo', '')");
+    const { seen, messages } = spy();
+    await w.confermaEPulisci();
     const deletes = seen.filter((s) => s.sql.startsWith('DELETE'));
     expect(deletes.map((s) => idsOf(s).length)).toEqual([500, 500, 234]);
     expect(new Set(deletes.flatMap(idsOf)).size).toBe(1234);
-    expect(sqls).toHaveLength(5);
-    // The three deletions reach the database in one message.
-    expect(messages).toEqual([sqls[0], 'batch', 'COMMIT']);
+    // BEGIN, the checks, the three deletions in one message, COMMIT.
+    expect(messages).toHaveLength(4);
+    expect(messages[2]).toBe('batch');
     expect(w.state.result).toBe('Movimenti puliti: 1234 righe cancellate.');
-    expect(await count()).toBe(0);
+    expect(await db.rawQuery('SELECT idmo FROM movimento')).toEqual([{ idmo: 2000 }]);
   });
 
   it('deletes nothing when a later batch fails', async () => {
     await fill(1234);
     const f = fake();
     const w = await readyToClean(f);
-    // The first two statements delete their 1,000 rows, then the last one, with 234 ids, fails.
+    await db.run("INSERT INTO movimento VALUES (2000, '2025-01-05', 9, 1, 'dopo', '')");
+    // The checks pass; of the deletions the first two delete their 1,000 rows, then the last one fails.
     const batch = t.connection.batch;
+    let calls = 0;
     t.connection.batch = async (list, atomic) => {
+      if (calls++ === 0) return batch(list, atomic);
       await batch(list.slice(0, 2), atomic);
       throw new Error('boom');
     };
     await w.confermaEPulisci();
-    expect(await count()).toBe(1234);
+    expect(calls).toBe(2);
+    expect(await count()).toBe(1235);
     expect(f.alerts).toEqual(['Errore durante la pulizia: boom']);
     expect(w.state).toMatchObject({ step: 2, busy: false, fileDone: true });
   });
@@ -297,5 +327,47 @@ describe('deleting the saved ids', () => {
     expect(await db.rawQuery('SELECT COUNT(*) AS n, SUM(idmo % 2) AS odd FROM movimento')).toEqual([
       { n: 2500, odd: 0 },
     ]);
+  });
+
+  // Saved: ids 1-10, read between 1 and 10 January. What changed after the export decides what goes.
+  it.each([
+    ['nothing', [], [], [11, 12]],
+    [
+      'a row added to the period',
+      ["INSERT INTO movimento VALUES (20, '2025-01-03', 1, 1, '', '')"],
+      [],
+      [11, 12, 20],
+    ],
+    [
+      'a saved row moved out of the period',
+      ["UPDATE movimento SET modata = '2025-01-11' WHERE idmo = 4"],
+      [],
+      [11, 12],
+    ],
+    [
+      'a saved row gone and another added: as many rows, not the same',
+      [
+        'DELETE FROM movimento WHERE idmo = 4',
+        "INSERT INTO movimento VALUES (20, '2025-01-03', 1, 1, '', '')",
+      ],
+      [],
+      [11, 12, 20],
+    ],
+    ['the same ids given twice', [], [1, 2], [11, 12]],
+  ])('with the period: %s', async (_, changes, repeated, left) => {
+    await db.run(
+      `WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < 12)
+       INSERT INTO movimento SELECT i, '2025-01-' || printf('%02d', i), i, 1, '', '' FROM c`,
+    );
+    for (const sql of changes) await db.run(sql);
+    const saved = [...Array.from({ length: 10 }, (_, i) => i + 1), ...repeated];
+    const before = await count();
+    const n = await cancellaSalvati(await DatabaseHelper.instance.database, saved, {
+      start: '2025-01-01',
+      end: '2025-01-10',
+    });
+    const rows = (await db.rawQuery('SELECT idmo FROM movimento ORDER BY idmo')).map((r) => r['idmo']);
+    expect(rows).toEqual(left);
+    expect(n).toBe(before - left.length);
   });
 });

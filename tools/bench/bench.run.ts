@@ -361,7 +361,7 @@ async function cleaningFigure(page: Page, data: DataFile, label: string, goal: n
     record({
       id: 'P4',
       what: `cleaning ${r.ids.toLocaleString('en')} saved ids, ${label}`,
-      figure: `${fmt(median(r.app), 0)} ms (one DELETE … WHERE modata BETWEEN: ${fmt(median(r.floor), 0)} ms)`,
+      figure: `${fmt(median(r.app), 0)} ms (one DELETE … WHERE modata BETWEEN: ${fmt(median(r.floor), 0)} ms; by id lists alone, as when the period changed after the export: ${fmt(median(r.byIds), 0)} ms, ${fmt(median(r.byIds) / median(r.floor), 2)})`,
       ratio: fmt(ratio, 2),
       goal: `≤ ${goal.toFixed(1)}`,
       ok: ratio <= goal,
@@ -674,6 +674,7 @@ async function browserFigures(home: string, serve: (dir: string) => void): Promi
       const slowCold = await coldStarts(full.page, empty.page, full.cdp, empty.cdp, PHONE_SLOWDOWN);
       await profiled(full.cdp, `a cold start at ${PHONE_SLOWDOWN}×`, () => startApp(full.page, true));
       await profiled(full.cdp, `a tap at ${PHONE_SLOWDOWN}×`, () => tapFunzionali(full.page, 1));
+      await profiled(full.cdp, `the list dialogs at ${PHONE_SLOWDOWN}×`, () => openLists(full.page, 1));
       const slowTaps = median(await tapFunzionali(full.page, RUNS));
       const slowLists = await openLists(full.page, Math.max(3, Math.ceil(RUNS / 2)));
       await throttle(full.cdp, 1);

@@ -19,6 +19,8 @@ export type PulisciState = {
   filePath: string;
   savedCount: number;
   savedIds: readonly number[];
+  /** The dates the saved rows were read between. */
+  savedPeriod: PeriodoSalvato | null;
   fileDone: boolean;
   result: string;
 };
@@ -43,6 +45,7 @@ const INITIAL: PulisciState = {
   filePath: '',
   savedCount: 0,
   savedIds: [],
+  savedPeriod: null,
   fileDone: false,
   result: '',
 };
@@ -50,12 +53,22 @@ const INITIAL: PulisciState = {
 /** Ids per DELETE statement: well below SQLite's limit on bound parameters. */
 export const BATCH_IDS = 500;
 
+/** The dates the saved rows were read between, as the export's query bound them. */
+export type PeriodoSalvato = { start: string; end: string };
+
 /**
- * Deletes exactly the given movements in batches of at most 500 ids, all in one transaction, and answers
- * the count. The statements travel to the database in one message: their number adds no round trips.
+ * Deletes exactly the given movements, all in one transaction, and answers the count. When the saved rows
+ * are still exactly the rows of their period (the usual case: the file was just shared), one range delete
+ * removes them; otherwise, or without the period, batches of at most 500 ids, sent in one message.
  */
-export async function cancellaSalvati(db: AppDatabase, ids: readonly number[]): Promise<number> {
+export async function cancellaSalvati(
+  db: AppDatabase,
+  ids: readonly number[],
+  periodo?: PeriodoSalvato,
+): Promise<number> {
   return db.transaction(async (txn) => {
+    if (periodo && (await soloISalvati(txn, ids, periodo)))
+      return txn.delete('movimento', 'modata BETWEEN ? AND ?', [periodo.start, periodo.end]);
     const batch = txn.batch();
     for (let i = 0; i < ids.length; i += BATCH_IDS) {
       const part = ids.slice(i, i + BATCH_IDS);
@@ -64,6 +77,29 @@ export async function cancellaSalvati(db: AppDatabase, ids: readonly number[]): 
     const results = await batch.commit({ atomic: false });
     return results.reduce((n, r) => n + ('run' in r ? r.run.changes : 0), 0);
   });
+}
+
+/**
+ * Whether the rows of the period are the saved ids and nothing else: as many rows as distinct ids, and
+ * every id a row of the period. Rows added to the period, or saved rows moved out of it, answer false.
+ */
+async function soloISalvati(txn: DbExecutor, ids: readonly number[], p: PeriodoSalvato): Promise<boolean> {
+  const distinct = [...new Set(ids)];
+  const batch = txn.batch();
+  batch.rawQuery('SELECT COUNT(*) AS n FROM movimento WHERE modata BETWEEN ? AND ?', [p.start, p.end]);
+  for (let i = 0; i < distinct.length; i += BATCH_IDS) {
+    const part = distinct.slice(i, i + BATCH_IDS);
+    // "+modata": each id is looked up by its key, never by scanning the period's dates for it.
+    batch.rawQuery(
+      `SELECT COUNT(*) AS n FROM movimento WHERE idmo IN (${part.map(() => '?').join(',')}) AND +modata BETWEEN ? AND ?`,
+      [...part, p.start, p.end],
+    );
+  }
+  const [inPeriod, ...found] = (await batch.commit()).map((r) =>
+    'rows' in r ? appNum(r.rows[0]?.['n'] ?? null) : -1,
+  );
+  if (inPeriod !== distinct.length) return false;
+  return found.reduce((n, c) => n + c, 0) === distinct.length;
 }
 
 export async function cancellaPeriodo(db: DbExecutor, start: string, end: string): Promise<number> {
@@ -188,6 +224,7 @@ export class PulisciWizard {
         filePath: file.path,
         savedCount: rows.length,
         savedIds: rows.map((r) => appNum(r['idmo'])),
+        savedPeriod: { start: s, end: e },
         fileDone: false,
         busy: false,
         step: 2,
@@ -234,14 +271,14 @@ export class PulisciWizard {
   }
 
   async confermaEPulisci(): Promise<void> {
-    const { fileDone, savedIds } = this.s;
+    const { fileDone, savedIds, savedPeriod } = this.s;
     if (!fileDone || savedIds.length === 0) return;
     const ok = await this.deps.conferma('Cancellare dai movimenti le righe salvate nel file?');
     if (!ok || this.closed) return;
     this.set({ busy: true });
     try {
       const db = await this.deps.database();
-      this.fine(await cancellaSalvati(db, savedIds));
+      this.fine(await cancellaSalvati(db, savedIds, savedPeriod ?? undefined));
     } catch (err) {
       if (this.closed) return;
       this.set({ busy: false });
