@@ -223,13 +223,10 @@ describe('saving the file and cleaning', () => {
     expect(sqls.filter((s) => s.startsWith('DELETE'))).toEqual([
       'DELETE FROM movimento WHERE modata BETWEEN ? AND ?',
     ]);
-    // The checks (the period's count, then the ids in three lists) travel in one message.
-    expect(messages).toEqual([
-      sqls[0],
-      'batch',
-      'DELETE FROM movimento WHERE modata BETWEEN ? AND ?',
-      'COMMIT',
-    ]);
+    // BEGIN, the period's ids read as one text, the range delete, COMMIT.
+    expect(messages).toHaveLength(4);
+    expect(messages[1]).toMatch(/^SELECT group_concat\(idmo\)/);
+    expect(messages[2]).toBe('DELETE FROM movimento WHERE modata BETWEEN ? AND ?');
     expect(w.state.result).toBe('Movimenti puliti: 1234 righe cancellate.');
     expect(await count()).toBe(0);
   });
@@ -243,7 +240,7 @@ describe('saving the file and cleaning', () => {
     const deletes = seen.filter((s) => s.sql.startsWith('DELETE'));
     expect(deletes.map((s) => idsOf(s).length)).toEqual([500, 500, 234]);
     expect(new Set(deletes.flatMap(idsOf)).size).toBe(1234);
-    // BEGIN, the checks, the three deletions in one message, COMMIT.
+    // BEGIN, the period's ids, the three deletions in one message, COMMIT.
     expect(messages).toHaveLength(4);
     expect(messages[2]).toBe('batch');
     expect(w.state.result).toBe('Movimenti puliti: 1234 righe cancellate.');
@@ -255,16 +252,13 @@ describe('saving the file and cleaning', () => {
     const f = fake();
     const w = await readyToClean(f);
     await db.run("INSERT INTO movimento VALUES (2000, '2025-01-05', 9, 1, 'dopo', '')");
-    // The checks pass; of the deletions the first two delete their 1,000 rows, then the last one fails.
+    // The first two statements delete their 1,000 rows, then the last one, with 234 ids, fails.
     const batch = t.connection.batch;
-    let calls = 0;
     t.connection.batch = async (list, atomic) => {
-      if (calls++ === 0) return batch(list, atomic);
       await batch(list.slice(0, 2), atomic);
       throw new Error('boom');
     };
     await w.confermaEPulisci();
-    expect(calls).toBe(2);
     expect(await count()).toBe(1235);
     expect(f.alerts).toEqual(['Errore durante la pulizia: boom']);
     expect(w.state).toMatchObject({ step: 2, busy: false, fileDone: true });

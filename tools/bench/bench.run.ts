@@ -587,6 +587,31 @@ async function profiled<T>(cdp: CDPSession, label: string, fn: () => Promise<T>)
   return value;
 }
 type Profile = Awaited<ReturnType<typeof openProfile>>;
+/** With BENCH_PROFILE=1: a Chrome trace of `fn` (devtools timeline) written to `file`, for DevTools. */
+async function traced<T>(cdp: CDPSession, file: string, fn: () => Promise<T>): Promise<T> {
+  if (process.env['BENCH_PROFILE'] !== '1') return fn();
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+    transferMode: 'ReturnAsStream',
+  });
+  const value = await fn();
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')),
+  );
+  await cdp.send('Tracing.end');
+  const stream = await done;
+  let text = '';
+  for (;;) {
+    const chunk = (await cdp.send('IO.read', { handle: stream })) as { data: string; eof: boolean };
+    text += chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  writeFileSync(file, text);
+  say(`trace written: ${file}`);
+  return value;
+}
+
 
 async function browserFigures(home: string, serve: (dir: string) => void): Promise<void> {
   const family = new Map<number, DataFile>();
@@ -675,6 +700,8 @@ async function browserFigures(home: string, serve: (dir: string) => void): Promi
       await profiled(full.cdp, `a cold start at ${PHONE_SLOWDOWN}×`, () => startApp(full.page, true));
       await profiled(full.cdp, `a tap at ${PHONE_SLOWDOWN}×`, () => tapFunzionali(full.page, 1));
       await profiled(full.cdp, `the list dialogs at ${PHONE_SLOWDOWN}×`, () => openLists(full.page, 1));
+      await traced(full.cdp, 'bench-data/trace_lists.json', () => openLists(full.page, 1));
+      await traced(full.cdp, 'bench-data/trace_tap.json', () => tapFunzionali(full.page, 1));
       const slowTaps = median(await tapFunzionali(full.page, RUNS));
       const slowLists = await openLists(full.page, Math.max(3, Math.ceil(RUNS / 2)));
       await throttle(full.cdp, 1);

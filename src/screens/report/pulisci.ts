@@ -80,26 +80,20 @@ export async function cancellaSalvati(
 }
 
 /**
- * Whether the rows of the period are the saved ids and nothing else: as many rows as distinct ids, and
- * every id a row of the period. Rows added to the period, or saved rows moved out of it, answer false.
+ * Whether the rows of the period are the saved ids and nothing else: as many rows as distinct ids, each
+ * of them saved. Rows added to the period, or saved rows moved out of it, answer false. The period's ids
+ * come back as one text: far cheaper to carry and read than a row per id.
  */
 async function soloISalvati(txn: DbExecutor, ids: readonly number[], p: PeriodoSalvato): Promise<boolean> {
-  const distinct = [...new Set(ids)];
-  const batch = txn.batch();
-  batch.rawQuery('SELECT COUNT(*) AS n FROM movimento WHERE modata BETWEEN ? AND ?', [p.start, p.end]);
-  for (let i = 0; i < distinct.length; i += BATCH_IDS) {
-    const part = distinct.slice(i, i + BATCH_IDS);
-    // "+modata": each id is looked up by its key, never by scanning the period's dates for it.
-    batch.rawQuery(
-      `SELECT COUNT(*) AS n FROM movimento WHERE idmo IN (${part.map(() => '?').join(',')}) AND +modata BETWEEN ? AND ?`,
-      [...part, p.start, p.end],
-    );
-  }
-  const [inPeriod, ...found] = (await batch.commit()).map((r) =>
-    'rows' in r ? appNum(r.rows[0]?.['n'] ?? null) : -1,
+  const rows = await txn.rawQuery(
+    'SELECT group_concat(idmo) AS ids FROM movimento WHERE modata BETWEEN ? AND ?',
+    [p.start, p.end],
   );
-  if (inPeriod !== distinct.length) return false;
-  return found.reduce((n, c) => n + c, 0) === distinct.length;
+  const text = rows[0]?.['ids'];
+  if (typeof text !== 'string') return false;
+  const saved = new Set(ids);
+  const found = text.split(',');
+  return found.length === saved.size && found.every((id) => saved.has(Number(id)));
 }
 
 export async function cancellaPeriodo(db: DbExecutor, start: string, end: string): Promise<number> {
