@@ -234,8 +234,12 @@ async function tapFunzionali(page: Page, runs: number): Promise<number[]> {
   return taps;
 }
 
-/** A shown dialog with a first row painted (a virtual list's row, or a table's), or its empty-list line. */
-const LIST_SHOWN = `document.querySelector('ion-modal.show-modal .app-list-body [role="row"], ion-modal.show-modal tbody tr, ion-modal.show-modal .app-list-empty')`;
+/**
+ * A shown dialog with a first row painted (a virtual list's row, or a table's), or its empty-list line.
+ * The check runs every frame: it looks only inside shown dialogs (a live list kept by the browser), as a
+ * search of the whole page would itself cost milliseconds a frame on a long dashboard at 4×.
+ */
+const LIST_SHOWN = `[...document.getElementsByClassName('show-modal')].some((m) => m.localName === 'ion-modal' && m.querySelector('.app-list-body [role="row"], tbody tr, .app-list-empty'))`;
 const OPEN_LIST = LIST_SHOWN;
 
 /** Opening the movement list of each budget box, to its first rows painted. */
@@ -569,6 +573,8 @@ async function profiled<T>(cdp: CDPSession, label: string, fn: () => Promise<T>)
   const { profile } = (await cdp.send('Profiler.stop')) as {
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
   };
+  const file = `bench-data/profile_${label.replace(/[^a-z0-9]+/gi, '_')}.cpuprofile`;
+  writeFileSync(file, JSON.stringify(profile));
   const self = new Map<number, number>();
   profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
   const byFn = new Map<string, number>();
@@ -581,7 +587,7 @@ async function profiled<T>(cdp: CDPSession, label: string, fn: () => Promise<T>)
     const key = `${f.functionName || '(anonymous)'} ${where}`;
     byFn.set(key, (byFn.get(key) ?? 0) + us);
   }
-  say(`profile of ${label} (${fmt(total / 1000, 0)} ms sampled):`);
+  say(`profile of ${label} (${fmt(total / 1000, 0)} ms sampled, written to ${file}):`);
   for (const [key, us] of [...byFn].sort((a, b) => b[1] - a[1]).slice(0, 20))
     say(`  ${fmt(us / 1000, 1).padStart(7)} ms  ${key}`);
   return value;
@@ -611,7 +617,6 @@ async function traced<T>(cdp: CDPSession, file: string, fn: () => Promise<T>): P
   say(`trace written: ${file}`);
   return value;
 }
-
 
 async function browserFigures(home: string, serve: (dir: string) => void): Promise<void> {
   const family = new Map<number, DataFile>();
