@@ -48,6 +48,15 @@ test('an expense of each type changes its box and survives a reload', async ({ p
   await expect(home.resto(home.boxOcc)).toHaveText('Resto: € 70,00');
 });
 
+test('a double tap on a type button stores the expense once', async ({ page, app }) => {
+  const home = await openWithPeriod(page, app);
+  const form = await home.form();
+  await form.getByRole('textbox', { name: 'Importo' }).fill('4,20');
+  await form.getByRole('button', { name: 'funzionali', exact: true }).dblclick();
+  await expect(home.resto(home.boxFunz)).toHaveText('Resto: € 295,80');
+  expect(await app.sql('SELECT mosomm FROM movimento')).toEqual([{ mosomm: 4.2 }]);
+});
+
 test('invalid amounts are refused and keep the form open with its text', async ({ page, app }) => {
   const home = await openWithPeriod(page, app);
   for (const amount of ['0', '-3', '', 'abc']) {

@@ -636,6 +636,10 @@ async function browserFigures(home: string, serve: (dir: string) => void): Promi
     await withHooks(full.page);
     await restore(full.page, data);
     const ms = await loadDataFigure(full.page, size);
+    if (size === MAIN_SIZE)
+      await profiled(full.cdp, 'ten loadData', () =>
+        full.page.evaluate(() => window.__appBench!.loadData(10)),
+      );
     const reportRows = Number(
       (
         await full.page.evaluate(() =>

@@ -1,5 +1,5 @@
 // Writing, editing and deleting movements: the single movement writer and the list dialogs' SQL.
-import type { AppDatabase, DbExecutor, Transaction } from '../../database/database';
+import type { DbExecutor, Transaction } from '../../database/database';
 import { nextId } from '../../database/next_id';
 import { appSqlDate, appCut, parseAmount, round2, todaySql } from '../app_common/format';
 
@@ -31,14 +31,22 @@ export function editAmount(text: string): number | null {
   return v !== null && v >= 0 ? v : null;
 }
 
-/** Stores today's expense with an empty name in one transaction. */
+/**
+ * Stores today's expense with an empty name and answers its id. One statement takes the greatest id plus
+ * one and writes the row, so it is atomic by itself and the save is a single message to the database.
+ */
 export async function salvaMovimentoOggi(
-  db: AppDatabase,
+  db: DbExecutor,
   note: string,
   amount: number,
   typeId: number,
 ): Promise<number> {
-  return db.transaction((txn) => insertMovimento(txn, '', note, amount, typeId));
+  const result = await db.run(
+    `INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote)
+     SELECT COALESCE(MAX(idmo), 0) + 1, ?, ?, ?, ?, ? FROM movimento`,
+    [todaySql(), round2(amount), typeId, '', appCut(note, 250)],
+  );
+  return result.lastInsertRowid;
 }
 
 export async function deleteMovimento(db: DbExecutor, idmo: number): Promise<void> {

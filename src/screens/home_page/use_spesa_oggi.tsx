@@ -1,6 +1,6 @@
 // Today's expense entry of the dashboard: the texts shared by the inline form and the dialog, and the save.
 import { IonButton } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { DatabaseHelper } from '../../database/database_helper';
 import { appDialog, snack } from '../app_common/dialogs';
 import { errorText } from '../app_common/format';
@@ -20,6 +20,9 @@ export function useSpesaOggi({ state, stateRef, mounted, loadData }: Dashboard):
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
   const [dialogOpen, setDialogOpen] = useState(false);
+  // A save runs from the tap until the dashboard shows it: a second tap meanwhile would store the
+  // same expense twice, so it is ignored.
+  const saving = useRef(false);
 
   const avvisoNoPeriodo = async () => {
     if (!mounted.current) return;
@@ -62,12 +65,15 @@ export function useSpesaOggi({ state, stateRef, mounted, loadData }: Dashboard):
       return;
     }
     if (!mounted.current) return;
+    await loadData(false);
+    // Emptied with the new figures, in the same drawing: one redraw of the dashboard instead of two.
+    if (!mounted.current) return;
     setAmount('');
     setNote('');
-    await loadData(false);
   };
 
   const onPress = (kind: SpesaKind, inDialog: boolean) => {
+    if (saving.current) return;
     if (stateRef.current.periodActive) {
       if (spesaAmount(amount) === null) {
         snack('Inserisci un importo valido');
@@ -75,7 +81,10 @@ export function useSpesaOggi({ state, stateRef, mounted, loadData }: Dashboard):
       }
       if (inDialog) setDialogOpen(false);
     }
-    void salvaSpesaOggi(kind, amount, note);
+    saving.current = true;
+    void salvaSpesaOggi(kind, amount, note).finally(() => {
+      saving.current = false;
+    });
   };
 
   const formProps = {
