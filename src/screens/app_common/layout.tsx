@@ -2,13 +2,32 @@
 // The images and buttons live beside it and are offered from here too.
 import { IonContent, IonIcon } from '@ionic/react';
 import { homeOutline, settingsOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { AppAsset } from './app_asset';
 import { AppBottoneOmbra } from './buttons';
 import { appVaiImpostazioni, appVaiMenu, AppSwipeImpostazioni } from './navigation';
 
 export { AppAsset } from './app_asset';
 export { AppBottoneOmbra, AppCloseButton, AppIcon, AppIconButton } from './buttons';
+
+/**
+ * False in a component's first frame, true from the task after that frame is on screen: what can wait
+ * (rows out of sight) is drawn then, and the first frame shows sooner.
+ */
+export function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => startTransition(() => setAfter(true)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return after;
+}
 
 /** The window size, updated on resize. */
 export function useWindowSize(): { width: number; height: number } {

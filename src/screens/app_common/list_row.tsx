@@ -9,8 +9,8 @@ import {
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import { createContext, useCallback, useContext, useState, type CSSProperties, type ReactNode } from 'react';
+import { AppIcon } from './buttons';
 import { useWindowSize } from './layout';
-import { RowIcon } from './row_icon';
 
 /** Below this width a row is drawn as a block. */
 const LIST_BLOCK_WIDTH = 600;
@@ -109,7 +109,7 @@ export function AppListRow({
               title={a.text}
               onClick={a.onClick}
             >
-              <RowIcon icon={a.icon} />
+              <AppIcon icon={a.icon} />
               {block && <span className="app-list-action-text">{a.text}</span>}
             </button>
           ))}

@@ -1,10 +1,10 @@
 // The dashboard's programmed panel: the period's programmed total and what falls due today.
 import { IonIcon } from '@ionic/react';
 import { notifications } from 'ionicons/icons';
-import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { DatabaseHelper } from '../../database/database_helper';
 import { money, today, todaySql } from '../app_common/format';
-import { AppAsset, DashedLine, useMounted } from '../app_common/layout';
+import { AppAsset, DashedLine, useAfterFirstFrame, useMounted } from '../app_common/layout';
 import type { DashboardState } from './load_data';
 import type { AzioneUi } from './programmate_actions';
 import { progDialog } from './mov_dialog_lazy';
@@ -16,17 +16,7 @@ const FIRST_ROWS = 24;
 
 /** The whole list, except in the panel's first frame when the list is long. */
 function useRowsAfterFirstFrame<T>(rows: readonly T[]): readonly T[] {
-  const [all, setAll] = useState(false);
-  useEffect(() => {
-    let timer = 0;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => startTransition(() => setAll(true)));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  const all = useAfterFirstFrame();
   return all || rows.length <= FIRST_ROWS ? rows : rows.slice(0, FIRST_ROWS);
 }
 
