@@ -15,6 +15,15 @@ export function AppAmount({ value }: { value: number }) {
   return <span className="app-amount">€ {money(value)}</span>;
 }
 
+/** A list dialog's subtitle: "del periodo dal <first day> al <last day>", the days in bold. */
+export function PeriodoDalAl({ dal, al }: { dal: string; al: string }) {
+  return (
+    <>
+      del periodo dal <b>{dal}</b> al <b>{al}</b>
+    </>
+  );
+}
+
 /** The filters of a list: side by side on wide screens, behind one line that opens them on a phone. */
 function FilterArea({ summary, children }: { summary: string; children: ReactNode }) {
   const block = useListBlocks();

@@ -7,7 +7,7 @@ import { appDialog, appConferma, snack } from '../app_common/dialogs';
 import { AppLabel, AppTextField, DatePickerModal } from '../app_common/fields';
 import { appDettaglio, appSqlDate, fmtDate, parseDb } from '../app_common/format';
 import { AppAsset } from '../app_common/layout';
-import { AppAmount, AppListDialog } from '../app_common/list_dialog';
+import { AppAmount, AppListDialog, PeriodoDalAl } from '../app_common/list_dialog';
 import { AppVirtualTable, useListBlocks, type ListColumn } from '../app_common/list_row';
 import { textShade } from './budget_box';
 import { COLOR_FUNZ, COLOR_OCC, type MovRow } from './load_data';
@@ -196,11 +196,7 @@ function MovList({
       title={kind.title}
       total={total}
       accent={kind.color}
-      subtitle={
-        <>
-          del periodo dal <b>{periodStartText}</b> al <b>{periodEndText}</b>
-        </>
-      }
+      subtitle={<PeriodoDalAl dal={periodStartText} al={periodEndText} />}
       onClose={onClose}
     >
       {

@@ -2,7 +2,7 @@
 import { appDialog } from '../app_common/dialogs';
 import { fmtDate } from '../app_common/format';
 import { AppAsset } from '../app_common/layout';
-import { AppAmount, AppListDialog } from '../app_common/list_dialog';
+import { AppAmount, AppListDialog, PeriodoDalAl } from '../app_common/list_dialog';
 import { AppVirtualTable, useListBlocks, type ListColumn } from '../app_common/list_row';
 import type { DashboardState } from './load_data';
 import { VIOLA } from './riga_da_pagare';
@@ -38,11 +38,7 @@ function ProgList({ state, onClose }: { state: DashboardState; onClose: () => vo
       title={TITLE}
       total={state.programmedTotal}
       accent={VIOLA}
-      subtitle={
-        <>
-          del periodo dal <b>{state.periodStartText}</b> al <b>{state.periodEndText}</b>
-        </>
-      }
+      subtitle={<PeriodoDalAl dal={state.periodStartText} al={state.periodEndText} />}
       onClose={onClose}
     >
       <AppVirtualTable

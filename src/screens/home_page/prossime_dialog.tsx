@@ -2,7 +2,7 @@
 import { fmtDate } from '../app_common/format';
 import { appDialog } from '../app_common/dialogs';
 import { AppAsset } from '../app_common/layout';
-import { AppAmount, AppListDialog } from '../app_common/list_dialog';
+import { AppAmount, AppListDialog, PeriodoDalAl } from '../app_common/list_dialog';
 import { AppVirtualTable, useListBlocks, type ListColumn } from '../app_common/list_row';
 import {
   GIORNI_AVANTI,
@@ -56,11 +56,7 @@ function ProssimeList({
       title={TITOLO_PROSSIME}
       total={totaleProssime(rows)}
       accent={VIOLA}
-      subtitle={
-        <>
-          del periodo dal <b>{fmtDate(w?.dal)}</b> al <b>{fmtDate(w?.al)}</b>
-        </>
-      }
+      subtitle={<PeriodoDalAl dal={fmtDate(w?.dal)} al={fmtDate(w?.al)} />}
       onClose={onClose}
     >
       <AppVirtualTable
