@@ -1,5 +1,6 @@
 // Id allocation: a new id is the greatest existing id plus one (1 for an empty table). It is read
-// inside the transaction that inserts the row, so two inserts can never receive the same id.
+// inside the transaction that inserts the row (or inside the inserting statement itself), so two
+// inserts can never receive the same id.
 import type { DbExecutor } from './database';
 import { TABLES } from './schema';
 
@@ -8,11 +9,18 @@ export const ID_COLUMNS: Readonly<Record<string, string>> = Object.fromEntries(
   TABLES.map((t) => [t.name, t.idColumn]),
 );
 
-/** The next id of `table`; call it with the transaction that inserts the row. */
-export async function nextId(txn: DbExecutor, table: string): Promise<number> {
+/**
+ * The next id of `table` as an SQL expression over that table, for a statement that reads it
+ * `FROM <table>` while inserting the row (one statement: atomic by itself).
+ */
+export function nextIdSql(table: string): string {
   const idColumn = ID_COLUMNS[table];
   if (idColumn === undefined) throw new Error(`Tabella senza colonna ID: ${table}`);
-  const last = await txn.rawQuery(`SELECT ${idColumn} FROM ${table} ORDER BY ${idColumn} DESC LIMIT 1`);
-  const id = last[0]?.[idColumn];
-  return typeof id === 'number' ? id + 1 : 1;
+  return `COALESCE(MAX(${idColumn}), 0) + 1`;
+}
+
+/** The next id of `table`; call it with the transaction that inserts the row. */
+export async function nextId(txn: DbExecutor, table: string): Promise<number> {
+  const rows = await txn.rawQuery(`SELECT ${nextIdSql(table)} AS id FROM ${table}`);
+  return Number(rows[0]?.['id']);
 }

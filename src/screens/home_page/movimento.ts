@@ -1,6 +1,6 @@
 // Writing, editing and deleting movements: the single movement writer and the list dialogs' SQL.
 import type { DbExecutor, Transaction } from '../../database/database';
-import { nextId } from '../../database/next_id';
+import { nextId, nextIdSql } from '../../database/next_id';
 import { appSqlDate, appCut, parseAmount, round2, todaySql } from '../app_common/format';
 
 /** Writes one movement dated today within the caller's transaction; answers its id. */
@@ -32,8 +32,8 @@ export function editAmount(text: string): number | null {
 }
 
 /**
- * Stores today's expense with an empty name and answers its id. One statement takes the greatest id plus
- * one and writes the row, so it is atomic by itself and the save is a single message to the database.
+ * Stores today's expense with an empty name and answers its id. One statement takes the next id and
+ * writes the row, so it is atomic by itself and the save is a single message to the database.
  */
 export async function salvaMovimentoOggi(
   db: DbExecutor,
@@ -43,7 +43,7 @@ export async function salvaMovimentoOggi(
 ): Promise<number> {
   const result = await db.run(
     `INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote)
-     SELECT COALESCE(MAX(idmo), 0) + 1, ?, ?, ?, ?, ? FROM movimento`,
+     SELECT ${nextIdSql('movimento')}, ?, ?, ?, ?, ? FROM movimento`,
     [todaySql(), round2(amount), typeId, '', appCut(note, 250)],
   );
   return result.lastInsertRowid;
