@@ -79,6 +79,13 @@ export function AppBv() {
 
   return (
     <IonApp>
+      {/*
+        The toolkit's dialogs look for a view container by this id at every opening and closing (to hide
+        it from assistive technology, which the dialogs' own aria-modal already does). Without a match
+        the search walks the whole page, a long dashboard twice a tap; this empty element answers it at
+        once and keeps the screens as they are.
+      */}
+      <div id="ion-view-container-root" hidden />
       {startup.state === 'ready' && <ScreenStack />}
       {startup.state === 'failed' && (
         <StartupFailure

@@ -236,10 +236,11 @@ async function tapFunzionali(page: Page, runs: number): Promise<number[]> {
 
 /**
  * A shown dialog with a first row painted (a virtual list's row, or a table's), or its empty-list line.
- * The check runs every frame: it looks only inside shown dialogs (a live list kept by the browser), as a
- * search of the whole page would itself cost milliseconds a frame on a long dashboard at 4×.
+ * The check runs every frame: it looks only at the app's own children, where the toolkit puts its
+ * dialogs, as any search of the whole page (even the browser's live list of a class, which it walks
+ * again after every change) would itself cost milliseconds a frame on a long dashboard at 4×.
  */
-const LIST_SHOWN = `[...document.getElementsByClassName('show-modal')].some((m) => m.localName === 'ion-modal' && m.querySelector('.app-list-body [role="row"], tbody tr, .app-list-empty'))`;
+const LIST_SHOWN = `[...(document.querySelector('ion-app')?.children ?? [])].some((m) => m.localName === 'ion-modal' && m.classList.contains('show-modal') && m.querySelector('.app-list-body [role="row"], tbody tr, .app-list-empty'))`;
 const OPEN_LIST = LIST_SHOWN;
 
 /** Opening the movement list of each budget box, to its first rows painted. */

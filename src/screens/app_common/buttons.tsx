@@ -3,33 +3,58 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
-const iconMasks = new Map<string, string>();
+/** The class of each icon picture already given a rule, by icon and colour. */
+const iconClasses = new Map<string, string>();
+let iconSheet: CSSStyleSheet | null = null;
 
-/** The ionicons data URL with the styles its classes need outside <ion-icon>, encoded for CSS. */
-function iconMask(icon: string): string {
-  let mask = iconMasks.get(icon);
-  if (mask === undefined) {
+/**
+ * The class that draws `icon`: as a CSS mask in the text colour, or, given `color`, as a picture in that
+ * colour. One rule per picture in a sheet of its own, so the rows that show it share one style: a
+ * picture in an inline style is parsed again for every element, and a mask is painted as an effect of
+ * its own (a long list pays for both on every row).
+ */
+function iconClass(icon: string, color: string | undefined): string {
+  const key = `${color ?? ''} ${icon}`;
+  let name = iconClasses.get(key);
+  if (name === undefined) {
+    name = `app-icon-${iconClasses.size + 1}`;
+    const paint = color ?? '#000';
     const svg = icon.slice(icon.indexOf(',') + 1);
-    const style =
-      '<style>.ionicon{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-    const styled = svg.replace(/^(<svg[^>]*>)/, `$1${style}`);
-    mask = `url("data:image/svg+xml,${encodeURIComponent(styled)}")`;
-    iconMasks.set(icon, mask);
+    const style = `<style>.ionicon{fill:${paint};stroke:${paint}}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>`;
+    const url = `url("data:image/svg+xml,${encodeURIComponent(svg.replace(/^(<svg[^>]*>)/, `$1${style}`))}")`;
+    if (!iconSheet) {
+      const el = document.createElement('style');
+      document.head.append(el);
+      iconSheet = el.sheet;
+    }
+    iconSheet?.insertRule(
+      color === undefined
+        ? `.${name}{-webkit-mask-image:${url};mask-image:${url}}`
+        : `.${name}{background-image:${url}}`,
+      iconSheet.cssRules.length,
+    );
+    iconClasses.set(key, name);
   }
-  return mask;
+  return name;
 }
 
 /**
- * A light icon for long lists: the same ionicons picture drawn as a CSS mask in the text colour,
- * without a custom element and shadow root per icon.
+ * A light icon for long lists: the same ionicons picture without a custom element and shadow root per
+ * icon, in the text colour, or in `color` when the caller knows it (cheaper to draw).
  */
-export function AppIcon({ icon, className = '' }: { icon: string; className?: string }) {
-  const mask = iconMask(icon);
+export function AppIcon({
+  icon,
+  color,
+  className = '',
+}: {
+  icon: string;
+  color?: string;
+  className?: string;
+}) {
   return (
     <span
-      className={`app-icon ${className}`}
+      className={`app-icon ${color === undefined ? '' : 'app-icon-image '}${iconClass(icon, color)} ${className}`}
       aria-hidden="true"
-      style={{ maskImage: mask, WebkitMaskImage: mask }}
     />
   );
 }

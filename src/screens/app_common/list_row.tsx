@@ -44,6 +44,13 @@ export type ListAction = {
   onClick: () => void;
 };
 
+/** The colour of each tone's icon: the same as its word's, set in list.css. */
+const TONE_COLORS: Record<NonNullable<ListAction['tone']>, string> = {
+  edit: '#0c6834',
+  delete: '#b02a37',
+  plain: '#1f2a6b',
+};
+
 /** One row: its fields in order, then its actions as named buttons of at least 44×44. */
 export function AppListRow({
   fields,
@@ -109,7 +116,7 @@ export function AppListRow({
               title={a.text}
               onClick={a.onClick}
             >
-              <AppIcon icon={a.icon} />
+              <AppIcon icon={a.icon} color={TONE_COLORS[a.tone ?? 'plain']} />
               {block && <span className="app-list-action-text">{a.text}</span>}
             </button>
           ))}
@@ -200,7 +207,7 @@ export function AppVirtualTable<T>({
     estimateSize: () => estimate,
     // A row drawn while the dialog is hidden has no size yet: it keeps its estimate until it is seen.
     measureElement: (el, entry, instance) => measureElement(el, entry, instance) || estimate,
-    overscan: 8,
+    overscan: 3,
     observeElementRect: observeScrollerRect,
     getItemKey: (i) => {
       const r = rows[i];

@@ -14,6 +14,20 @@ import './programmate.css';
 /** Rows drawn in the panel's first frame; a long list gets the rest once that frame is on screen. */
 const FIRST_ROWS = 24;
 
+/**
+ * Rows per group. A group out of sight is neither laid out nor drawn; the browser watches each group
+ * for coming into sight on every frame, so groups of rows cost it far less than rows one by one.
+ */
+const GROUP_ROWS = 24;
+/** A due row's usual height with the gap under it, for the space a group keeps before it is drawn. */
+const ROW_SPACE = 136;
+
+function groups<T>(rows: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += GROUP_ROWS) out.push(rows.slice(i, i + GROUP_ROWS));
+  return out;
+}
+
 /** The whole list, except in the panel's first frame when the list is long. */
 function useRowsAfterFirstFrame<T>(rows: readonly T[]): readonly T[] {
   const all = useAfterFirstFrame();
@@ -60,18 +74,26 @@ export function ProgrammateBox({ state, reload }: { state: DashboardState; reloa
         Da pagare oggi {today()}:
       </p>
       {due ? (
-        <ul className="prog-due-list" aria-label="Da pagare oggi">
-          {rows.map((r, i) => (
-            <RigaDaPagare
-              key={i}
-              row={r}
-              uiRef={uiRef}
-              idAbbonM={state.idAbbonM}
-              idAbbonA={state.idAbbonA}
-              oggi={oggi}
-            />
+        <div role="list" className="prog-due-list" aria-label="Da pagare oggi">
+          {groups(rows).map((group, g) => (
+            <div
+              key={g}
+              className="prog-due-group"
+              style={{ containIntrinsicSize: `auto ${group.length * ROW_SPACE}px` }}
+            >
+              {group.map((r, i) => (
+                <RigaDaPagare
+                  key={g * GROUP_ROWS + i}
+                  row={r}
+                  uiRef={uiRef}
+                  idAbbonM={state.idAbbonM}
+                  idAbbonA={state.idAbbonA}
+                  oggi={oggi}
+                />
+              ))}
+            </div>
           ))}
-        </ul>
+        </div>
       ) : (
         <p className="prog-empty">Nessuna scadenza per oggi</p>
       )}

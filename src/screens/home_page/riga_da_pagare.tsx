@@ -67,7 +67,7 @@ function rigaDaPagare(row: DueRow, ui: AzioneUi, key: number) {
   const ritardo = row.tipo === 'accumulata' ? '' : testoRitardo(giorniRitardo(row.data));
   const fullName = row.nome + numero;
   return (
-    <li key={key} className={`prog-riga ${ritardo ? 'late' : ''}`} aria-label={row.nome}>
+    <div role="listitem" key={key} className={`prog-riga ${ritardo ? 'late' : ''}`} aria-label={row.nome}>
       <div className="prog-riga-nome" title={fullName}>
         {row.nome}
         {numero && <span className="prog-riga-num">{numero}</span>}
@@ -111,7 +111,7 @@ function rigaDaPagare(row: DueRow, ui: AzioneUi, key: number) {
           </>
         )}
       </div>
-    </li>
+    </div>
   );
 }
 

@@ -107,6 +107,17 @@ export class ReportPage {
     return this.rows.filter({ hasText: text });
   }
 
+  /** The row holding `text`, once the list is scrolled to it: only the rows near the view are drawn. */
+  async scrolledTo(text: string): Promise<Locator> {
+    const row = this.row(text);
+    const scroller = this.dialog.locator('.app-list-scroll');
+    await expect(async () => {
+      if ((await row.count()) === 0) await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+      await expect(row).toHaveCount(1, { timeout: 500 });
+    }).toPass();
+    return row;
+  }
+
   /** The topmost open app dialog (the confirmations and editors stacked above the report). */
   topDialog(): Locator {
     return this.page.locator('ion-modal.app-dialog').last();

@@ -235,7 +235,7 @@ export const TOURS: Tour[] = [
       await visit('report dates');
       await r.openReport('2025-03-01', '2025-03-31');
       await visit('report');
-      await r.row('Pizzeria').getByRole('button', { name: 'Modifica' }).click();
+      await (await r.scrolledTo('Pizzeria')).getByRole('button', { name: 'Modifica' }).click();
       const editor = page.locator('ion-modal.show-modal', { hasText: 'Modifica movimento' });
       await expect(editor).toBeVisible();
       await visit('report editor');
