@@ -212,6 +212,9 @@ function DialogView({ entry }: { entry: DialogEntry }) {
   return (
     <IonModal
       isOpen={entry.open}
+      // The content is drawn with the dialog in one pass: otherwise the toolkit draws the empty dialog,
+      // then its content, and waits two more frames for it before showing it.
+      keepContentsMounted
       backdropDismiss={entry.backdropDismiss}
       // Removed one task later: React must not unmount the element inside Ionic's own dismiss handling.
       onDidDismiss={() => setTimeout(() => finishEntry(entry.id), 0)}
