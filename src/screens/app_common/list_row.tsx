@@ -127,16 +127,22 @@ export function AppListRow({
 }
 
 /**
+ * The most of the window a list dialog's rows can have: a dialog is at most 94% of the window's height
+ * (a phone on its side; 90% elsewhere), and its padding and title line alone take more than 100px.
+ */
+const scrollerMaxHeight = () => Math.max(200, window.innerHeight * 0.94 - 100);
+
+/**
  * The size of the element that scrolls the rows. A dialog's content is drawn while the dialog is still
- * hidden, where the element has no size yet: the window's height stands in, so the first rows are drawn
- * with the dialog instead of a frame after it appears.
+ * hidden, where the element has no size yet: the most it can have stands in, so the rows in sight are
+ * drawn with the dialog instead of a frame after it appears, and no more than those.
  */
 function observeScrollerRect(
   instance: Virtualizer<HTMLElement, Element>,
   cb: (rect: { width: number; height: number }) => void,
 ): void | (() => void) {
   return observeElementRect(instance, (rect) =>
-    cb(rect.height > 0 ? rect : { width: rect.width || window.innerWidth, height: window.innerHeight }),
+    cb(rect.height > 0 ? rect : { width: rect.width || window.innerWidth, height: scrollerMaxHeight() }),
   );
 }
 
@@ -199,7 +205,10 @@ export function AppVirtualTable<T>({
     },
     [focused],
   );
-  const estimate = block ? 150 : 52;
+  // A row's usual height: a table row is its 44px buttons with the cell's padding and the line under it;
+  // a block has its date line, name, note and buttons. A row measured at its estimate moves nothing, so
+  // the list is not drawn again right after it appears.
+  const estimate = block ? 101 : 49;
   // eslint-disable-next-line react-hooks/incompatible-library -- read afresh on every render, never memoised
   const virtualizer = useVirtualizer({
     count: rows.length,
