@@ -1,22 +1,26 @@
 // Writing, editing and deleting movements: the single movement writer and the list dialogs' SQL.
-import type { DbExecutor, Transaction } from '../../database/database';
-import { nextId, nextIdSql } from '../../database/next_id';
+import type { DbExecutor } from '../../database/database';
+import { nextIdSql } from '../../database/next_id';
 import { appSqlDate, appCut, parseAmount, round2, todaySql } from '../app_common/format';
 
-/** Writes one movement dated today within the caller's transaction; answers its id. */
+/**
+ * Writes one movement dated today and answers its id. One statement takes the next id and writes the
+ * row, so it is atomic by itself: alone it is a single message to the database, and inside the caller's
+ * transaction it is one step of it.
+ */
 export async function insertMovimento(
-  txn: Transaction,
+  db: DbExecutor,
   name: string,
   note: string,
   amount: number,
   typeId: number,
 ): Promise<number> {
-  const idmo = await nextId(txn, 'movimento');
-  await txn.run(
-    'INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote) VALUES (?, ?, ?, ?, ?, ?)',
-    [idmo, todaySql(), round2(amount), typeId, appCut(name, 50), appCut(note, 250)],
+  const result = await db.run(
+    `INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote)
+     SELECT ${nextIdSql('movimento')}, ?, ?, ?, ?, ? FROM movimento`,
+    [todaySql(), round2(amount), typeId, appCut(name, 50), appCut(note, 250)],
   );
-  return idmo;
+  return result.lastInsertRowid;
 }
 
 /** Today's expense: a strictly positive amount, else nothing. */
@@ -31,22 +35,14 @@ export function editAmount(text: string): number | null {
   return v !== null && v >= 0 ? v : null;
 }
 
-/**
- * Stores today's expense with an empty name and answers its id. One statement takes the next id and
- * writes the row, so it is atomic by itself and the save is a single message to the database.
- */
-export async function salvaMovimentoOggi(
+/** Stores today's expense with an empty name and answers its id. */
+export function salvaMovimentoOggi(
   db: DbExecutor,
   note: string,
   amount: number,
   typeId: number,
 ): Promise<number> {
-  const result = await db.run(
-    `INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote)
-     SELECT ${nextIdSql('movimento')}, ?, ?, ?, ?, ? FROM movimento`,
-    [todaySql(), round2(amount), typeId, '', appCut(note, 250)],
-  );
-  return result.lastInsertRowid;
+  return insertMovimento(db, '', note, amount, typeId);
 }
 
 export async function deleteMovimento(db: DbExecutor, idmo: number): Promise<void> {

@@ -11,14 +11,13 @@ import { progDialog } from './mov_dialog_lazy';
 import { RigaDaPagare, ROSSO, VIOLA } from './riga_da_pagare';
 import './programmate.css';
 
-/** Rows drawn in the panel's first frame; a long list gets the rest once that frame is on screen. */
-const FIRST_ROWS = 24;
-
 /**
  * Rows per group. A group out of sight is neither laid out nor drawn; the browser watches each group
  * for coming into sight on every frame, so groups of rows cost it far less than rows one by one.
  */
 const GROUP_ROWS = 24;
+/** Rows drawn in the panel's first frame (its first group); a long list gets the rest once that frame is on screen. */
+const FIRST_ROWS = GROUP_ROWS;
 /** A due row's usual height with the gap under it, for the space a group keeps before it is drawn. */
 const ROW_SPACE = 136;
 
