@@ -20,11 +20,21 @@ export async function waitForApp(page: Page): Promise<void> {
 
 export const test = base.extend<{
   app: AppPage;
+  /** E2E_TODAY=2027-01-31T22:30 starts every page's clock there (a test may still set its own). */
+  today: void;
   consoleErrors: string[];
   /** The policy refusals a test provokes on purpose (a redirect to another host); any other one fails it. */
   expectedCspRefusals: RegExp | undefined;
 }>({
   expectedCspRefusals: [undefined, { option: true }],
+  today: [
+    async ({ page }, use) => {
+      const at = process.env['E2E_TODAY'];
+      if (at) await page.clock.setSystemTime(new Date(at));
+      await use();
+    },
+    { auto: true },
+  ],
   consoleErrors: [
     async ({ page, expectedCspRefusals }, use) => {
       const errors: string[] = [];

@@ -15,10 +15,8 @@ const BEING_REBUILT = new Set<string>([]);
 
 /** Measures the layer on top and records every fault softly, so one run lists them all. */
 async function check(page: Page, where: string): Promise<void> {
-  // the overlay's entrance has finished: it is the layer on top and stands still
-  await expect(
-    page.locator('ion-modal.show-modal:not(.modal-sheet) .ion-page, [data-screen]').first(),
-  ).toBeAttached();
+  // every entrance and exit has finished, so the layer on top stands still and the one below is gone
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const m = await measure(page);
   const size = `${page.viewportSize()?.width}×${page.viewportSize()?.height}`;

@@ -21,14 +21,23 @@ function scanPrivateStorage(page: Page, needle: string): Promise<StorageScan> {
     const files: string[] = [];
     const containing: string[] = [];
     type Dir = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    // The app may still be removing files while the scan runs: one gone in between is simply not there.
+    const gone = (e: unknown) => e instanceof DOMException && e.name === 'NotFoundError';
     const walk = async (dir: Dir, path: string) => {
       for await (const [name, handle] of dir.entries()) {
         const at = `${path}/${name}`;
-        if (handle.kind === 'directory') await walk(handle as Dir, at);
-        else {
-          const bytes = new Uint8Array(
-            await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
-          );
+        if (handle.kind === 'directory') {
+          await walk(handle as Dir, at).catch((e: unknown) => {
+            if (!gone(e)) throw e;
+          });
+        } else {
+          let bytes: Uint8Array;
+          try {
+            bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+          } catch (e) {
+            if (gone(e)) continue;
+            throw e;
+          }
           // A pool slot starts with the name of the file it holds; automatic copies are kept on purpose.
           const slotName = new TextDecoder().decode(bytes.subarray(0, 512)).split('\0')[0] ?? '';
           const automatic = at.includes('copie_automatiche') || slotName.includes('copie_automatiche');

@@ -28,7 +28,14 @@ export function measure(page: Page): Promise<Measures> {
   return page.evaluate(
     ({ minTarget, minGap }) => {
       const vw = window.innerWidth;
-      const modals = [...document.querySelectorAll('ion-modal.show-modal, ion-popover.show-popover')];
+      // The layer a tap reaches: of the overlays shown (a closing one may still be in the page, and
+      // document order says nothing of stacking), the one presented last, which has the highest z-index.
+      const zIndex = (el: Element): number => Number(getComputedStyle(el).zIndex) || 0;
+      const modals = [...document.querySelectorAll('ion-modal.show-modal, ion-popover.show-popover')]
+        .filter(
+          (el) => !el.classList.contains('overlay-hidden') && getComputedStyle(el).pointerEvents !== 'none',
+        )
+        .sort((a, b) => zIndex(a) - zIndex(b));
       const screens = [...document.querySelectorAll('[data-screen]')].filter(
         (el) => el.closest('.ion-page-hidden') === null && (el as HTMLElement).offsetParent !== null,
       );

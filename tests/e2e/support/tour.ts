@@ -10,7 +10,7 @@ import { ReportPage } from '../pages/report';
 import { dialogo, PrenotaPageModel, SpesaPageModel } from '../pages/spesa';
 import { SpprogPage } from '../pages/spprog';
 import { UpdateFlow, offer } from '../pages/update';
-import { seedHousehold } from './household';
+import { HOUSEHOLD_TODAY, seedHousehold } from './household';
 
 type Visit = (where: string) => Promise<void>;
 type TourContext = {
@@ -28,6 +28,8 @@ export type Tour = {
 };
 
 export async function openHousehold(page: Page, app: AppPage): Promise<HomePage> {
+  // the household's rows are dated around this day: the tour shows the same screens on any real date
+  await page.clock.setFixedTime(HOUSEHOLD_TODAY);
   await app.open();
   await seedHousehold(app);
   const home = new HomePage(page);
