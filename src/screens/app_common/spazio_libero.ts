@@ -51,7 +51,7 @@ export function controllaSpazioRipristino(
 }
 
 /** A copy needs its own size, and leaves as much again so the database can still grow after it. */
-export function spazioPerCopia(dimensione: number): number {
+function spazioPerCopia(dimensione: number): number {
   return 2 * dimensione;
 }
 
