@@ -19,7 +19,6 @@ import type {
 declare const self: DedicatedWorkerGlobalScope;
 
 const DB_FILE = '/app_bv.db';
-const KEPT_SUFFIX = REPLACED_SUFFIX;
 const LOCK_NAME = 'mia-borsavera-database';
 // A tab that has just been closed or reloaded lets the lock go a moment later, longer on a busy device.
 const LOCK_WAIT_MS = 3000;
@@ -143,9 +142,17 @@ async function restoreDb(bytes: Uint8Array): Promise<{ replaced: boolean }> {
       refusal = RESTORE_REFUSALS.damaged;
     }
     if (refusal || !candidate) throw new WorkerError('NOT_APP_DB', refusal ?? RESTORE_REFUSALS.damaged);
-    await p.importDb(DB_FILE + KEPT_SUFFIX, p.exportFile(DB_FILE));
+    // The pool drops a file it could not overwrite whole but keeps its name: the older kept copy goes first.
+    p.unlink(DB_FILE + REPLACED_SUFFIX);
+    await p.importDb(DB_FILE + REPLACED_SUFFIX, p.exportFile(DB_FILE));
     // The backup API writes through the destination's journal, so a crash leaves the old or the new file whole.
-    e.restoreFrom(candidate);
+    try {
+      e.restoreFrom(candidate);
+    } catch (err) {
+      // The file was not replaced: a kept copy of it would offer to undo a restore that never happened.
+      p.unlink(DB_FILE + REPLACED_SUFFIX);
+      throw err;
+    }
     // The settings may have failed on the file that was replaced.
     configureConnection(e.db);
     return { replaced: true };
@@ -194,7 +201,9 @@ async function handle(req: DbRequest): Promise<unknown> {
     case 'exportReplaced': {
       requireEngine();
       const names = pool?.getFileNames() ?? [];
-      return names.includes(DB_FILE + KEPT_SUFFIX) ? (pool?.exportFile(DB_FILE + KEPT_SUFFIX) ?? null) : null;
+      return names.includes(DB_FILE + REPLACED_SUFFIX)
+        ? (pool?.exportFile(DB_FILE + REPLACED_SUFFIX) ?? null)
+        : null;
     }
     case 'restoreDb':
       return restoreDb(req.bytes);

@@ -21,19 +21,20 @@ const QUOTA_RESTORE = `Spazio di archiviazione esaurito: il ripristino non è st
 const sessions = new WeakMap<Page, CDPSession>();
 
 /**
- * Chromium's own quota for the page's origin, through the DevTools protocol: `full` sets it to what the
- * origin already uses, so the next byte written anywhere (database, journal, pool) is refused.
+ * Chromium's own quota for the page's origin, through the DevTools protocol: what the origin already
+ * uses plus `room` bytes (0: the next byte written anywhere, database, journal or pool, is refused);
+ * null puts the browser's own quota back.
  */
-async function quota(page: Page, full: boolean): Promise<void> {
+async function quota(page: Page, room: number | null): Promise<void> {
   let cdp = sessions.get(page);
   if (!cdp) {
     cdp = await page.context().newCDPSession(page);
     sessions.set(page, cdp);
   }
   const origin = new URL(page.url()).origin;
-  if (full) {
+  if (room !== null) {
     const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + room });
   } else {
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   }
@@ -137,7 +138,7 @@ test.describe('a write that finds no space', () => {
   }) => {
     const home = await openWithPeriod(page, app);
     const before = await snapshot(app);
-    await quota(page, true);
+    await quota(page, 0);
     await home.addExpense('12,50', 'funzionali', 'Pane');
     await expect(home.message).toHaveAttribute('message', QUOTA);
     const form = await home.form();
@@ -146,7 +147,7 @@ test.describe('a write that finds no space', () => {
     expect(await snapshot(app)).toEqual(before);
     await expect(home.resto(home.boxFunz)).toHaveText('Resto: € 280,00');
 
-    await quota(page, false);
+    await quota(page, null);
     await form.getByRole('button', { name: 'funzionali', exact: true }).click();
     await expect(home.resto(home.boxFunz)).toHaveText('Resto: € 267,50');
     expect(await app.sql('SELECT mosomm, monote FROM movimento WHERE idmo = 2')).toEqual([
@@ -166,13 +167,13 @@ test.describe('a write that finds no space', () => {
       await p.exportDialog.getByRole('checkbox', { name: 'Non salvare il file' }).click();
       await p.exportDialog.getByRole('button', { name: 'CONFERMA' }).click();
     };
-    await quota(page, true);
+    await quota(page, 0);
     await save();
     await expect(p.result).toHaveText('Operazione non riuscita. Controlla il debug SQL.');
     await expect(p.debug).toHaveText(`Debug SQL: ERRORE SQL: ${QUOTA}`);
     expect(await snapshot(app)).toEqual(before);
 
-    await quota(page, false);
+    await quota(page, null);
     await save();
     await expect(p.result).toHaveText(
       'Dati salvati con successo! Movimenti cancellati senza salvare il file.',
@@ -186,7 +187,7 @@ test.describe('a write that finds no space', () => {
     const before = await snapshot(app);
     const e = new EntratePage(page);
     await e.openFromDashboard();
-    await quota(page, true);
+    await quota(page, 0);
     await e.nome.fill('Stipendio');
     await e.somma.fill('1500');
     await e.salva.click();
@@ -195,7 +196,7 @@ test.describe('a write that finds no space', () => {
     await expect(e.somma).toHaveValue('1500');
     expect(await snapshot(app)).toEqual(before);
 
-    await quota(page, false);
+    await quota(page, null);
     await e.salva.click();
     await expect(e.saved).toContainText('I dati sono stati salvati con successo.');
     expect(await app.sql('SELECT ennome, ensomm FROM entrate')).toEqual([
@@ -264,19 +265,22 @@ test('a good backup restored with the quota used up: refused as a full disk, the
   await openFromSettings(page, 'Backup e ripristino');
   const files = async () => (await page.evaluate(() => window.__appBv!.fileInfo())).files;
   const filesBefore = await files();
-
-  await quota(page, true);
-  await chooseBackup(page, backup);
   const dialog = page.locator('ion-modal.show-modal');
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog.getByText(QUOTA_RESTORE, { exact: true })).toBeVisible();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('[data-screen="backup"]')).toHaveClass(/top/);
-  // nothing half-written: the same data, no kept copy, no examined copy left in the pool
-  expect(await snapshot(app)).toEqual(before);
-  expect(await files()).toEqual(filesBefore);
 
-  await quota(page, false);
+  // no room for the examined copy; then room for it and the kept copy, but not for the new pages
+  for (const room of [0, backup.byteLength + 256 * 1024]) {
+    await quota(page, room);
+    await chooseBackup(page, backup);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog.getByText(QUOTA_RESTORE, { exact: true }), `room ${room}`).toBeVisible();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('[data-screen="backup"]')).toHaveClass(/top/);
+    // nothing half-written: the same data, no kept copy, no examined copy left in the pool
+    expect(await snapshot(app)).toEqual(before);
+    expect(await files()).toEqual(filesBefore);
+    await quota(page, null);
+  }
+
   await chooseBackup(page, backup);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await new Navigation(page).expectStack(['home']);
