@@ -7,6 +7,11 @@ const COSA_FARE =
 export const SPAZIO_ESAURITO = {
   salvataggio: `Spazio di archiviazione esaurito: la modifica non è stata salvata e i dati restano come prima. ${COSA_FARE}`,
   ripristino: `Spazio di archiviazione esaurito: il ripristino non è stato fatto e i dati restano come prima. ${COSA_FARE}`,
+  // Before the app opens there is no page to delete copies from.
+  apertura:
+    'Spazio di archiviazione esaurito: il database non si può aprire. Libera spazio sul dispositivo, poi premi «Riprova».',
+  copia: (giorno: string) =>
+    `Spazio di archiviazione esaurito: la copia automatica del ${giorno} non è stata fatta; il database non è stato toccato. ${COSA_FARE}`,
 } as const;
 
 /** The start every full-disk sentence shares, so a text that already is one is shown as it is. */

@@ -15,6 +15,8 @@ import { PeriodoPage } from './pages/periodo';
 const COSA_FARE =
   'Libera spazio sul dispositivo o elimina le copie automatiche vecchie da «Backup e ripristino», poi riprova.';
 const QUOTA = `Spazio di archiviazione esaurito: la modifica non è stata salvata e i dati restano come prima. ${COSA_FARE}`;
+const SPAZIO_APERTURA =
+  'Spazio di archiviazione esaurito: il database non si può aprire. Libera spazio sul dispositivo, poi premi «Riprova».';
 const QUOTA_RESTORE = `Spazio di archiviazione esaurito: il ripristino non è stato fatto e i dati restano come prima. ${COSA_FARE}`;
 
 // Chromium drops a session's quota override when the session ends: one session per page, kept open.
@@ -321,4 +323,35 @@ test('a daily copy or a restore that would not fit is not started; the page says
   expect(await snapshot(app)).toEqual(before);
   const info = await page.evaluate(() => window.__appBv!.fileInfo());
   expect(info.files).not.toContain('/app_bv.db.prima_ripristino');
+});
+
+test('a daily copy that meets the quota used up leaves no part of itself and says so', async ({
+  page,
+  app,
+}) => {
+  const section = page.locator('[data-screen="backup"]').getByRole('region', { name: 'Copie automatiche' });
+  await page.clock.setFixedTime(new Date('2025-03-06T09:00:00'));
+  await app.open();
+  await openFromSettings(page, 'Backup e ripristino');
+  await expect(section.getByRole('listitem')).toHaveCount(1);
+
+  // with no room at all the file cannot even be opened: the start-up screen says so, without a restore
+  await quota(page, 0);
+  await page.clock.setFixedTime(new Date('2025-03-07T09:00:00'));
+  await page.reload();
+  const failure = page.getByRole('main', { name: 'Impossibile aprire il database.' });
+  await expect(failure.getByText(SPAZIO_APERTURA, { exact: true })).toBeVisible();
+  await expect(failure.getByRole('button', { name: 'Ripristina da file' })).toHaveCount(0);
+
+  // room to open, not for a copy: the free-space estimate does not see this quota, the write does
+  await quota(page, 16 * 1024);
+  await page.reload();
+  await app.open();
+  await openFromSettings(page, 'Backup e ripristino');
+  await expect(section.getByRole('status')).toHaveText(
+    `Spazio di archiviazione esaurito: la copia automatica del 07/03/2025 non è stata fatta; il database non è stato toccato. ${COSA_FARE}`,
+  );
+  await expect(section.getByRole('listitem')).toHaveCount(1);
+  await expect(section.getByRole('listitem')).toContainText('06/03/2025');
+  await quota(page, null);
 });

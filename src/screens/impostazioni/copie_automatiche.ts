@@ -1,9 +1,11 @@
 // Automatic local copies: at the first start of each day the database is copied into the app's private
 // storage; the last 7 daily copies and the first copy of each of the last 6 months are kept.
 import { DatabaseHelper } from '../../database/database_helper';
+import { SPAZIO_ESAURITO } from '../../database/storage_full';
 import type { AppDatabase } from '../../database/database';
 import { storageEstimate } from '../../platform/storage';
 import { deleteFile, listDir, makeDir, readFile, tempPath, writeFile } from '../../platform/temp_files';
+import { spiegaErrore } from '../../services/error_text';
 import { appFmtDate, errorText, todaySql } from '../app_common/format';
 import { controllaSpazioCopia } from '../app_common/spazio_libero';
 
@@ -98,10 +100,14 @@ export async function copiaAutomatica(db: AppDatabase, todayText: string): Promi
   } catch (err) {
     // A half-written copy is worse than none: it would be offered for a restore.
     await deleteFile(path).catch(() => undefined);
+    const giorno = appFmtDate(todayText);
     return registra({
       stato: 'errore',
       data: todayText,
-      messaggio: `Copia automatica del ${appFmtDate(todayText)} non riuscita: ${errorText(err)}`,
+      messaggio:
+        spiegaErrore(err).kind === 'storage-full'
+          ? SPAZIO_ESAURITO.copia(giorno)
+          : `Copia automatica del ${giorno} non riuscita: ${errorText(err)}`,
     });
   }
 }
