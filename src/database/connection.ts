@@ -8,6 +8,8 @@ export interface Connection {
   exportDb(): Promise<Uint8Array>;
   /** Copies the database file next to itself with the suffix appended; false when there was nothing to copy. */
   copyDb(suffix: string): Promise<boolean>;
+  /** The copy of the file the last restore replaced, if there is one. */
+  exportReplaced(): Promise<Uint8Array | null>;
   /** Checks the bytes are a database of this app, keeps the current file as a copy, then replaces it. */
   restoreDb(bytes: Uint8Array): Promise<void>;
   fileInfo(): Promise<DbFileInfo>;

@@ -48,6 +48,8 @@ export interface AppDatabase extends DbExecutor {
   /** File-level work, queued behind pending calls so each copy is consistent. */
   exportFile(): Promise<Uint8Array>;
   copyFile(suffix: string): Promise<boolean>;
+  /** The copy of the file the last restore replaced, if any. */
+  exportReplacedFile(): Promise<Uint8Array | null>;
   restoreFile(bytes: Uint8Array): Promise<void>;
   fileInfo(): Promise<DbFileInfo>;
   /** Settles once no call is queued or running (calls queued meanwhile are waited for too). */
@@ -173,6 +175,7 @@ export function createDatabase(connection: Connection): AppDatabase {
     connection,
     exportFile: () => queue.run(() => connection.exportDb()),
     copyFile: (suffix) => queue.run(() => connection.copyDb(suffix)),
+    exportReplacedFile: () => queue.run(() => connection.exportReplaced()),
     restoreFile: (bytes) => queue.run(() => connection.restoreDb(bytes)),
     fileInfo: () => queue.run(() => connection.fileInfo()),
     whenIdle: () => queue.whenIdle(),

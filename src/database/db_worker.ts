@@ -5,6 +5,8 @@ import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wa
 import { holdLock } from '../platform/web_lock';
 import { RESTORE_REFUSALS, checkRestoreCandidate } from './restore_check';
 import { SqliteEngine, configureConnection } from './sqlite_engine';
+import { SPAZIO_ESAURITO, isPoolSpaceFailure, isStorageFull } from './storage_full';
+import { REPLACED_SUFFIX } from './protocol';
 import type {
   DbErrorCode,
   DbErrorPayload,
@@ -30,6 +32,19 @@ let engine: SqliteEngine | undefined;
 let lockHeld = false;
 let failWritesWithQuota = false;
 let delayMs = 0;
+/** What the OPFS pool reported during the request being handled; SQLite itself only sees SQLITE_IOERR. */
+let poolError: unknown;
+
+// The pool reports a failed write through the library's error logger, then hands SQLite a bare I/O error:
+// kept here so the request's failure can tell a full disk apart. A full disk reaches the user in Italian,
+// so it is not logged as well; anything else still goes to the console.
+(self as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+  error: (...args: unknown[]) => {
+    const err = args.find((a) => a instanceof Error);
+    if (err) poolError = err;
+    if (!err || !isPoolSpaceFailure(err)) console.error(...args);
+  },
+};
 
 class WorkerError extends Error {
   constructor(
@@ -121,33 +136,45 @@ async function restoreDb(bytes: Uint8Array): Promise<{ replaced: boolean }> {
       await p.importDb(checkName, bytes);
       candidate = new p.OpfsSAHPoolDb(checkName);
       refusal = checkRestoreCandidate(new SqliteEngine(s, candidate));
-    } catch {
+    } catch (err) {
+      // A good file that does not fit is not a damaged one.
+      if (isStorageFull(err, poolError)) throw new WorkerError('QUOTA', SPAZIO_ESAURITO.ripristino);
       refusal = RESTORE_REFUSALS.damaged;
     }
     if (refusal || !candidate) throw new WorkerError('NOT_APP_DB', refusal ?? RESTORE_REFUSALS.damaged);
-    await p.importDb(DB_FILE + '.prima_ripristino', p.exportFile(DB_FILE));
+    // The pool drops a file it could not overwrite whole but keeps its name: the older kept copy goes first.
+    p.unlink(DB_FILE + REPLACED_SUFFIX);
+    await p.importDb(DB_FILE + REPLACED_SUFFIX, p.exportFile(DB_FILE));
     // The backup API writes through the destination's journal, so a crash leaves the old or the new file whole.
-    e.restoreFrom(candidate);
+    try {
+      e.restoreFrom(candidate);
+    } catch (err) {
+      // The file was not replaced: a kept copy of it would offer to undo a restore that never happened.
+      p.unlink(DB_FILE + REPLACED_SUFFIX);
+      throw err;
+    }
     // The settings may have failed on the file that was replaced.
     configureConnection(e.db);
     return { replaced: true };
+  } catch (err) {
+    if (isStorageFull(err, poolError)) throw new WorkerError('QUOTA', SPAZIO_ESAURITO.ripristino);
+    throw err;
   } finally {
     candidate?.close();
     p.unlink(checkName);
   }
 }
 
-const QUOTA_MESSAGE =
-  'Spazio di archiviazione esaurito: la modifica non è stata salvata e i dati restano come prima.';
+const QUOTA_MESSAGE = SPAZIO_ESAURITO.salvataggio;
 
 function errorPayload(err: unknown): DbErrorPayload {
-  if (err instanceof WorkerError && err.code === 'QUOTA')
-    return { code: 'QUOTA', name: 'DbError', message: QUOTA_MESSAGE };
   if (err instanceof WorkerError) return { code: err.code, name: 'DbError', message: err.message };
   const e = err as { name?: string; message?: string; resultCode?: number };
   const message = e?.message ?? String(err);
-  const quota = /SQLITE_FULL|QuotaExceeded|disk is full/i.test(message) || e?.name === 'QuotaExceededError';
-  if (quota) return { code: 'QUOTA', name: 'DbError', message: QUOTA_MESSAGE, detail: message };
+  if (isStorageFull(err, poolError)) {
+    const pool = poolError instanceof Error ? ` (${poolError.name}: ${poolError.message})` : '';
+    return { code: 'QUOTA', name: 'DbError', message: QUOTA_MESSAGE, detail: message + pool };
+  }
   return { code: 'SQL', name: e?.name ?? 'Error', message };
 }
 
@@ -171,6 +198,13 @@ async function handle(req: DbRequest): Promise<unknown> {
     case 'copyDb':
       requireEngine();
       return copyDb(req.suffix);
+    case 'exportReplaced': {
+      requireEngine();
+      const names = pool?.getFileNames() ?? [];
+      return names.includes(DB_FILE + REPLACED_SUFFIX)
+        ? (pool?.exportFile(DB_FILE + REPLACED_SUFFIX) ?? null)
+        : null;
+    }
     case 'restoreDb':
       return restoreDb(req.bytes);
     case 'fileInfo': {
@@ -209,6 +243,7 @@ self.onmessage = (event: MessageEvent<DbRequest>) => {
   const req = event.data;
   chain = chain.then(async () => {
     let response: DbResponse;
+    poolError = undefined;
     try {
       response = { id: req.id, ok: true, result: await handle(req) };
     } catch (err) {

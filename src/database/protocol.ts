@@ -17,10 +17,14 @@ export type DbRequestBody =
   | { kind: 'batch'; statements: Statement[]; atomic: boolean }
   | { kind: 'exportDb' }
   | { kind: 'copyDb'; suffix: string }
+  | { kind: 'exportReplaced' }
   | { kind: 'restoreDb'; bytes: Uint8Array }
   | { kind: 'fileInfo' }
   | { kind: 'testHook'; hook: TestHook }
   | { kind: 'benchBatch'; statements: Statement[]; runs: number };
+
+/** Appended to the database file's name for the copy of the file the last restore replaced. */
+export const REPLACED_SUFFIX = '.prima_ripristino';
 
 /** Only honoured by development builds; the production worker ignores it. */
 export type TestHook = { failWritesWithQuota: boolean } | { delayMs: number };
@@ -39,13 +43,15 @@ export type DbResultFor<K extends DbRequestBody['kind']> = K extends 'open'
         ? Uint8Array
         : K extends 'copyDb'
           ? boolean
-          : K extends 'restoreDb'
-            ? { replaced: boolean }
-            : K extends 'fileInfo'
-              ? DbFileInfo
-              : K extends 'benchBatch'
-                ? number[]
-                : null;
+          : K extends 'exportReplaced'
+            ? Uint8Array | null
+            : K extends 'restoreDb'
+              ? { replaced: boolean }
+              : K extends 'fileInfo'
+                ? DbFileInfo
+                : K extends 'benchBatch'
+                  ? number[]
+                  : null;
 
 /** `detail`: the engine's own words where `message` is the app's sentence for them. */
 export type DbErrorPayload = { code: DbErrorCode; name: string; message: string; detail?: string };

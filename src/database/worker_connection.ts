@@ -59,6 +59,7 @@ export class WorkerConnection implements Connection {
   batch: Connection['batch'] = (statements, atomic) => this.request({ kind: 'batch', statements, atomic });
   exportDb: Connection['exportDb'] = () => this.request({ kind: 'exportDb' });
   copyDb: Connection['copyDb'] = (suffix) => this.request({ kind: 'copyDb', suffix });
+  exportReplaced: Connection['exportReplaced'] = () => this.request({ kind: 'exportReplaced' });
   restoreDb: Connection['restoreDb'] = async (bytes) => {
     await this.request({ kind: 'restoreDb', bytes });
   };

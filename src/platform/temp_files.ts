@@ -186,11 +186,11 @@ export async function releaseFile(path: string): Promise<void> {
 }
 
 /** Folders of the temporary directory that hold copies the app keeps on purpose. */
-const KEPT_FOLDERS = new Set(['copie_automatiche']);
+const KEPT_FOLDERS = new Set(['copie_automatiche', 'ripristino']);
 
 /**
  * Empties the temporary directory at start-up: workbooks, backup copies and packages are only needed
- * while they are handed over. Anything under a folder of automatic copies stays.
+ * while they are handed over. Anything under a folder of automatic copies (or the day of the last restore) stays.
  */
 export async function sweepTemp(): Promise<number> {
   const root = await opfsRoot();

@@ -1,6 +1,7 @@
 // Italian words for the failures a user can meet: what happened and what to do. The technical text of
 // the engine or the browser is kept apart, for the "Dettagli" disclosure where a failure is shown.
 import { DbError } from '../database/protocol';
+import { SPAZIO_ESAURITO, SPAZIO_ESAURITO_INIZIO } from '../database/storage_full';
 
 export type ErrorKind =
   | 'damaged'
@@ -26,8 +27,6 @@ const ERROR_TEXTS = {
     'Il file dei dati è danneggiato e non si può leggere. Non è stato modificato: salvane una copia e ripristina un backup da «Backup e ripristino».',
   storageDenied:
     'Il browser non permette a Mia Borsavera di usare lo spazio di archiviazione (succede in navigazione privata o con i dati dei siti bloccati). Consenti i cookie e i dati dei siti per questo indirizzo nelle impostazioni del browser, poi premi «Riprova».',
-  storageFull:
-    'Spazio di archiviazione esaurito: la modifica non è stata salvata e i dati restano come prima.',
   engine:
     "Il motore del database non si è avviato: alcuni file dell'app non sono arrivati completi. Controlla la connessione e ricarica la pagina; i tuoi dati non sono stati toccati.",
   missingTable: (table: string) =>
@@ -38,7 +37,7 @@ const ERROR_TEXTS = {
     "Il database non ha accettato l'operazione: la modifica non è stata salvata e i dati restano come prima. Riprova; se succede ancora, copia i dettagli e inviali a chi ti assiste.",
 } as const;
 
-type Rule = { kind: ErrorKind; test: RegExp; testo: (match: RegExpExecArray) => string };
+type Rule = { kind: ErrorKind; test: RegExp; testo: (match: RegExpExecArray, message: string) => string };
 
 // In order: the first rule that matches the error's name and message decides.
 const RULES: readonly Rule[] = [
@@ -50,7 +49,9 @@ const RULES: readonly Rule[] = [
   {
     kind: 'storage-full',
     test: /QuotaExceeded|SQLITE_FULL|disk is full|quota|Spazio di archiviazione esaurito/i,
-    testo: () => ERROR_TEXTS.storageFull,
+    // The worker's sentence says what was not done (a save, a restore): kept as it is.
+    testo: (_m, message) =>
+      message.startsWith(SPAZIO_ESAURITO_INIZIO) ? message : SPAZIO_ESAURITO.salvataggio,
   },
   {
     kind: 'storage-denied',
@@ -98,8 +99,8 @@ export function spiegaErrore(err: unknown): SpiegazioneErrore {
   for (const rule of RULES) {
     const match = rule.test.exec(probe);
     if (!match) continue;
-    const testo = rule.testo(match);
     const message = err instanceof Error ? err.message : raw;
+    const testo = rule.testo(match, message);
     // The worker's full-disk text is already the sentence: its details are the engine's own words.
     const dettagli = message === testo ? (err instanceof DbError && err.detail) || '' : raw;
     if (dettagli) recent.set(testo, dettagli);

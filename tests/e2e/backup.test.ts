@@ -151,3 +151,47 @@ test.describe('refused files', () => {
     });
   }
 });
+
+test('the last restore can be undone, after a confirmation with its day, and the data comes back', async ({
+  page,
+  app,
+}) => {
+  await page.clock.setFixedTime(TODAY);
+  await app.open();
+  await app.run("INSERT INTO movimento VALUES (1, '2025-03-07', 99, 1, '', 'prima del ripristino')");
+  await openBackupPage(page);
+  const undo = page.getByRole('button', { name: "Annulla l'ultimo ripristino" });
+  // nothing to go back to before any restore
+  await expect(page.getByRole('button', { name: 'Ripristina da file' })).toBeEnabled();
+  await expect(undo).toHaveCount(0);
+
+  await chooseFile(page, 'vecchio.db', Buffer.from(await legacyBytes(4, V4_FILE)));
+  const dialog = page.locator('ion-modal.show-modal');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await new Navigation(page).expectStack(['home']);
+  expect(await app.sql('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 3 }]);
+
+  // the offer survives a reload: it follows the kept file, not the session
+  await page.reload();
+  await app.open();
+  await openBackupPage(page);
+  await expect(page.getByText(/sostituito dall’ultimo ripristino \(il 07\/03\/2025\)/)).toBeVisible();
+  await undo.click();
+  await expect(
+    dialog.getByText(/sostituito da quello in uso prima del ripristino del 07\/03\/2025/),
+  ).toBeVisible();
+  await dialog.getByRole('button', { name: 'Annulla' }).click();
+  expect(await app.sql('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 3 }]);
+
+  await undo.click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await new Navigation(page).expectStack(['home']);
+  expect(await app.sql('SELECT idmo, monote FROM movimento')).toEqual([
+    { idmo: 1, monote: 'prima del ripristino' },
+  ]);
+  expect(await app.sql('SELECT COUNT(*) AS n FROM budget')).toEqual([{ n: 0 }]);
+  await expect(page.locator('[data-screen="home"]').getByText('€ 449,50')).toHaveCount(0);
+  await page.reload();
+  await app.open();
+  expect(await app.sql('SELECT monote FROM movimento')).toEqual([{ monote: 'prima del ripristino' }]);
+});

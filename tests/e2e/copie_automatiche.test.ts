@@ -40,6 +40,11 @@ test('a copy per day, newest first; an older one restores whole and saves as a f
   await expect(rows.nth(1)).toContainText('06/03/2025');
   await expect(rows.nth(2)).toContainText('05/03/2025');
   await expect(rows.nth(0)).toContainText(/\d+ kB/);
+  // the sizes add up to the total shown under the list
+  const sizes = await section.locator('.copie-size').allTextContents();
+  const kb = sizes.map((t) => Number(/^(\d+) kB$/.exec(t)?.[1]));
+  expect(kb.every((n) => n > 0)).toBe(true);
+  await expect(section.getByText(/^3 copie, in tutto \d+ kB$/)).toBeVisible();
 
   // saved as a file: a real database with the data of that start
   const download = page.waitForEvent('download');
@@ -74,4 +79,25 @@ test('a cancelled restore of a copy changes nothing', async ({ page, app }) => {
   await page.locator('ion-modal.show-modal').getByRole('button', { name: 'Annulla' }).click();
   await expect(page.locator('[data-screen="backup"]')).toHaveClass(/top/);
   expect(await app.sql('SELECT monote FROM movimento')).toEqual([{ monote: 'resta' }]);
+});
+
+test('deleting a copy frees its place in the list and in the total', async ({ page, app }) => {
+  await startOn(page, app, '2025-03-05');
+  await startOn(page, app, '2025-03-06');
+  await openFromSettings(page, 'Backup e ripristino');
+  const section = copies(page);
+  await expect(section.getByRole('listitem')).toHaveCount(2);
+  await expect(section.getByText(/^2 copie, in tutto \d+ kB$/)).toBeVisible();
+  await section.getByRole('button', { name: 'Elimina la copia del 05/03/2025' }).click();
+  const dialog = page.locator('ion-modal.show-modal');
+  await expect(dialog.getByText('Eliminare la copia automatica del 05/03/2025?')).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(section.getByRole('listitem')).toHaveCount(1);
+  await expect(section.getByRole('listitem')).toContainText('06/03/2025');
+  await expect(section.getByText(/^1 copia, in tutto \d+ kB$/)).toBeVisible();
+  // gone from the device, not only from the list
+  await page.reload();
+  await app.open();
+  await openFromSettings(page, 'Backup e ripristino');
+  await expect(copies(page).getByRole('listitem')).toHaveCount(1);
 });

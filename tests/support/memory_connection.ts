@@ -69,6 +69,8 @@ export class MemoryConnection implements Connection {
     this.copies.set('/app_bv.db' + suffix, this.s.capi.sqlite3_js_db_export(this.engine.db));
     return true;
   };
+  exportReplaced: Connection['exportReplaced'] = async () =>
+    this.copies.get('/app_bv.db.prima_ripristino') ?? null;
   restoreDb: Connection['restoreDb'] = async (bytes) => {
     let candidate: Database | undefined;
     let refusal: string | null;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../src/database/database_helper';
 import { ripristina } from '../../src/screens/app_common/backup';
 import {
@@ -143,5 +143,26 @@ describe('the daily copy', () => {
       'app_bv_2025-04-02.db',
     );
     expect(await ultimoEsito()).toEqual(esito);
+  });
+});
+
+describe('the space a daily copy needs', () => {
+  afterEach(() => void vi.unstubAllGlobals());
+
+  it('is checked against the estimate first: no room, no copy, and the page is told why', async () => {
+    const { db } = await freshDb();
+    const { size } = await db.fileInfo();
+    vi.stubGlobal('navigator', {
+      storage: { estimate: async () => ({ usage: 5_000_000, quota: 5_000_000 + 2 * size - 1 }) },
+    });
+    const esito = await copiaAutomatica(db, '2025-05-02');
+    expect(esito).toMatchObject({ stato: 'saltata', data: '2025-05-02' });
+    expect(esito.stato === 'saltata' && esito.messaggio).toMatch(/^Copia automatica non fatta: servono /);
+    expect((await elencoCopie()).map((c) => c.data)).not.toContain('2025-05-02');
+
+    vi.stubGlobal('navigator', {
+      storage: { estimate: async () => ({ usage: 5_000_000, quota: 5_000_000 + 2 * size }) },
+    });
+    expect(await copiaAutomatica(db, '2025-05-02')).toEqual({ stato: 'fatta', data: '2025-05-02' });
   });
 });

@@ -7,7 +7,10 @@ const DAMAGED =
   'Il file dei dati è danneggiato e non si può leggere. Non è stato modificato: salvane una copia e ripristina un backup da «Backup e ripristino».';
 const DENIED =
   'Il browser non permette a Mia Borsavera di usare lo spazio di archiviazione (succede in navigazione privata o con i dati dei siti bloccati). Consenti i cookie e i dati dei siti per questo indirizzo nelle impostazioni del browser, poi premi «Riprova».';
-const FULL = 'Spazio di archiviazione esaurito: la modifica non è stata salvata e i dati restano come prima.';
+const FULL =
+  'Spazio di archiviazione esaurito: la modifica non è stata salvata e i dati restano come prima. Libera spazio sul dispositivo o elimina le copie automatiche vecchie da «Backup e ripristino», poi riprova.';
+const FULL_RESTORE =
+  'Spazio di archiviazione esaurito: il ripristino non è stato fatto e i dati restano come prima. Libera spazio sul dispositivo o elimina le copie automatiche vecchie da «Backup e ripristino», poi riprova.';
 const ENGINE =
   "Il motore del database non si è avviato: alcuni file dell'app non sono arrivati completi. Controlla la connessione e ricarica la pagina; i tuoi dati non sono stati toccati.";
 const OTHER_TAB =
@@ -59,6 +62,13 @@ const CASES: { name: string; err: unknown; kind: ErrorKind; testo: string; detta
     kind: 'storage-full',
     testo: FULL,
     dettagli: 'SQLITE_FULL: sqlite3 result code 13: database or disk is full',
+  },
+  {
+    name: 'the worker’s full-disk sentence of a restore stays the restore’s',
+    err: new DbError({ code: 'QUOTA', message: FULL_RESTORE }),
+    kind: 'storage-full',
+    testo: FULL_RESTORE,
+    dettagli: '',
   },
   {
     name: 'a quota error of the browser',

@@ -1,11 +1,14 @@
 // Backup and restore of the whole database file: a copy handed to the share sheet, and a chosen file
-// put in the current file's place (the current one is kept beside it as app_bv.db.prima_ripristino).
+// put in the current file's place (the current one is kept beside it as app_bv.db.prima_ripristino,
+// which the undo of the last restore puts back through the same path).
 import { DatabaseHelper } from '../../database/database_helper';
-import { DbError } from '../../database/protocol';
+import { DbError, REPLACED_SUFFIX } from '../../database/protocol';
+import { SPAZIO_ESAURITO } from '../../database/storage_full';
 import { shareFile, type ShareOutcome } from '../../platform/share';
 import { persistentStorageState, storageEstimate, type PersistState } from '../../platform/storage';
-import { deleteFile, makeDir, tempPath, writeFile } from '../../platform/temp_files';
-import { todaySql } from './format';
+import { deleteFile, makeDir, readFile, tempPath, writeFile } from '../../platform/temp_files';
+import { appFmtDate, todaySql } from './format';
+import { controllaSpazioRipristino, haIndiciApp } from './spazio_libero';
 
 export const NOT_APP_DB_MESSAGE = 'Il file scelto non è un database di Mia Borsavera.';
 export const RESTORE_ACCEPT = '.db,application/x-sqlite3,application/octet-stream';
@@ -38,15 +41,38 @@ export function hasSqliteHeader(bytes: Uint8Array): boolean {
   return true;
 }
 
-/** 48 kB, 1,2 MB */
-export function formatSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes} byte`;
-  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} kB`;
-  return `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')} MB`;
+/** The file the last restore replaced, kept beside the database; `data`: the day of that restore, if known. */
+export type UltimoRipristino = { data: string | null };
+
+/**
+ * `used`: all the app keeps in the browser's private storage (database, kept copies, cached app files);
+ * `ultimoRipristino`: null when no restore has left a file to go back to.
+ */
+export type BackupInfo = {
+  storage: PersistState;
+  size: number;
+  used: number | null;
+  ultimoRipristino: UltimoRipristino | null;
+};
+
+// The day of the last restore, in a folder of its own that the start-up sweep of temporary files keeps.
+const RIPRISTINO_FILE = () => tempPath('ripristino', 'ultimo_ripristino.json');
+
+async function registraRipristino(): Promise<void> {
+  await makeDir(tempPath('ripristino'));
+  await writeFile(RIPRISTINO_FILE(), new TextEncoder().encode(JSON.stringify({ data: todaySql() })));
 }
 
-/** `used`: all the app keeps in the browser's private storage (database, kept copies, cached app files). */
-export type BackupInfo = { storage: PersistState; size: number; used: number | null };
+async function dataUltimoRipristino(): Promise<string | null> {
+  try {
+    const saved = JSON.parse(new TextDecoder().decode(await readFile(RIPRISTINO_FILE()))) as {
+      data?: unknown;
+    } | null;
+    return typeof saved?.data === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(saved.data) ? saved.data : null;
+  } catch {
+    return null;
+  }
+}
 
 export async function leggiInfo(): Promise<BackupInfo> {
   const db = await DatabaseHelper.instance.database;
@@ -55,7 +81,22 @@ export async function leggiInfo(): Promise<BackupInfo> {
     db.fileInfo(),
     storageEstimate(),
   ]);
-  return { storage, size: file.size, used: estimate ? estimate.usage : null };
+  const kept = file.files.includes(file.name + REPLACED_SUFFIX);
+  return {
+    storage,
+    size: file.size,
+    used: estimate ? estimate.usage : null,
+    ultimoRipristino: kept ? { data: await dataUltimoRipristino() } : null,
+  };
+}
+
+/** The confirmation of the undo, with the day the current file took the kept one's place when known. */
+export function confermaAnnullaRipristino(u: UltimoRipristino): string {
+  const quando = u.data ? ` del ${appFmtDate(u.data)}` : '';
+  return (
+    `Il database attuale sarà sostituito da quello in uso prima del ripristino${quando}. Una copia del ` +
+    'database attuale resta salvata come app_bv.db.prima_ripristino. Continuare?'
+  );
 }
 
 /** Writes the bytes to the temporary folder and hands them to the share sheet (a download where it cannot share). */
@@ -91,18 +132,25 @@ export function controllaFile(bytes: Uint8Array): void {
   if (!hasSqliteHeader(bytes)) throw new BackupError(NOT_APP_DB_MESSAGE);
 }
 
-/** The worker's refusal of a chosen file carries the reason in Italian. */
+const isQuota = (err: unknown) => err instanceof DbError && err.code === 'QUOTA';
+
+/** The worker's refusal of a chosen file, and a restore that found no space, carry the reason in Italian. */
 function refusal(err: unknown): unknown {
+  if (isQuota(err)) return new BackupError(SPAZIO_ESAURITO.ripristino);
   return err instanceof DbError && err.code === 'NOT_APP_DB' ? new BackupError(err.message) : err;
 }
 
 /**
- * Puts the chosen file in place of the current one and brings it to the current schema.
- * If the chosen file cannot be brought to the current schema, the previous data is put back.
+ * Puts the chosen file in place of the current one and brings it to the current schema, once the space
+ * it needs is known to be free. If the chosen file cannot be brought to the current schema, the previous
+ * data is put back.
  */
 export async function ripristina(bytes: Uint8Array): Promise<void> {
   controllaFile(bytes);
   const db = await DatabaseHelper.instance.database;
+  const [{ size }, estimate] = await Promise.all([db.fileInfo(), storageEstimate()]);
+  const noSpace = controllaSpazioRipristino(bytes.byteLength, size, haIndiciApp(bytes), estimate);
+  if (noSpace) throw new BackupError(noSpace);
   const previous = await db.exportFile();
   try {
     await db.restoreFile(bytes);
@@ -113,8 +161,18 @@ export async function ripristina(bytes: Uint8Array): Promise<void> {
     await DatabaseHelper.instance.afterRestore();
   } catch (err) {
     await db.restoreFile(previous);
-    throw err;
+    throw refusal(err);
   }
+  // Only the day shown with the undo: a restore is whole without it.
+  await registraRipristino().catch(() => undefined);
+}
+
+/** Puts back the file the last restore replaced, with the same checks as any chosen file. */
+export async function annullaUltimoRipristino(): Promise<void> {
+  const db = await DatabaseHelper.instance.database;
+  const bytes = await db.exportReplacedFile();
+  if (!bytes) throw new BackupError('Non c’è un ripristino da annullare.');
+  await ripristina(bytes);
 }
 
 /** The rescue of the start-up screen: restores without the normal opening, which then runs on the result. */
@@ -125,6 +183,7 @@ export async function ripristinaSenzaApertura(bytes: Uint8Array): Promise<void> 
   } catch (err) {
     throw refusal(err);
   }
+  await registraRipristino().catch(() => undefined);
 }
 
 /** The start-up screen's copy of the file that could not be opened; false when no bytes were reached. */

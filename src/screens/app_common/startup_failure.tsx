@@ -6,6 +6,7 @@ import { DatabaseHelper } from '../../database/database_helper';
 import { pickFile } from '../../platform/file_picker';
 import { appAlert, appConferma, appToast } from './dialogs';
 import { AppDettagliErrore } from './error_details';
+import { SPAZIO_ESAURITO } from '../../database/storage_full';
 import { spiegaErrore } from '../../services/error_text';
 import { errorText } from './format';
 
@@ -77,8 +78,9 @@ export function StartupFailure({
   onRetry: () => void;
 }) {
   const spiegazione = spiegaErrore(error);
-  // Without storage or without the engine a restore cannot run either: only "Riprova" is offered.
-  const rescue = !otherTab && spiegazione.kind !== 'storage-denied' && spiegazione.kind !== 'engine';
+  const full = spiegazione.kind === 'storage-full';
+  // Without storage, space or the engine a restore cannot run either: only "Riprova" is offered.
+  const rescue = !otherTab && !full && spiegazione.kind !== 'storage-denied' && spiegazione.kind !== 'engine';
   return (
     <main className="app-startup-failure" aria-labelledby="startup-failure-title">
       <IonIcon icon={alertCircleOutline} className="app-startup-failure-icon" aria-hidden="true" />
@@ -87,7 +89,7 @@ export function StartupFailure({
         <p>Chiudi l&apos;altra scheda e premi «Riprova». Da questa scheda non viene scritto nulla.</p>
       ) : (
         <>
-          <p className="app-startup-failure-reason">{spiegazione.testo}</p>
+          <p className="app-startup-failure-reason">{full ? SPAZIO_ESAURITO.apertura : spiegazione.testo}</p>
           <p>I tuoi dati non sono stati modificati né cancellati.</p>
           <AppDettagliErrore dettagli={spiegazione.dettagli} />
         </>

@@ -1,27 +1,29 @@
 // "Backup e ripristino": a copy of the database file for the share sheet, and a restore from a chosen file.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { cloudUploadOutline, saveOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { arrowUndoOutline, cloudUploadOutline, saveOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { pickFile } from '../../platform/file_picker';
 import { appAlert, appConferma, appToast } from '../app_common/dialogs';
-import { errorText } from '../app_common/format';
+import { appFmtDate, errorText } from '../app_common/format';
 import { AppPageShell, useMounted } from '../app_common/layout';
 import { appVaiMenu } from '../app_common/navigation';
 import {
   BackupError,
   RESTORE_ACCEPT,
   RESTORE_CONFIRM,
+  annullaUltimoRipristino,
+  confermaAnnullaRipristino,
   controllaFile,
-  formatSize,
   leggiInfo,
   ripristina,
   salvaCopia,
   type BackupInfo,
 } from '../app_common/backup';
+import { formatSize } from '../app_common/spazio_libero';
 import { CopieAutomatiche } from './copie_automatiche_section';
 import './backup.css';
 
-type Busy = 'none' | 'salva' | 'ripristina';
+type Busy = 'none' | 'salva' | 'ripristina' | 'annulla';
 
 function InfoRow({ label, value }: { label: string; value: string }) {
   return (
@@ -88,6 +90,26 @@ export function BackupPage() {
     }
   };
 
+  const annullaRipristino = async () => {
+    const ultimo = info?.ultimoRipristino;
+    if (!ultimo) return;
+    setBusy('annulla');
+    try {
+      if (!(await appConferma(confermaAnnullaRipristino(ultimo))) || !mounted.current) return;
+      await annullaUltimoRipristino();
+      appToast('Ripristino annullato');
+      appVaiMenu();
+    } catch (err) {
+      if (!mounted.current) return;
+      await appAlert(err instanceof BackupError ? err.message : `Ripristino non riuscito: ${errorText(err)}`);
+      setReload((n) => n + 1);
+    } finally {
+      if (mounted.current) setBusy('none');
+    }
+  };
+
+  const ultimo = info?.ultimoRipristino;
+
   return (
     <AppPageShell label="Backup e ripristino">
       <h2 className="app-page-title">Backup e ripristino</h2>
@@ -135,6 +157,28 @@ export function BackupPage() {
           Ripristina da file
         </IonButton>
       </section>
+      {ultimo && (
+        <section className="backup-section" aria-label="Ultimo ripristino">
+          <p>
+            {ultimo.data
+              ? `Il database sostituito dall’ultimo ripristino (il ${appFmtDate(ultimo.data)}) è ancora conservato: puoi rimetterlo al suo posto.`
+              : 'Il database sostituito dall’ultimo ripristino è ancora conservato: puoi rimetterlo al suo posto.'}
+          </p>
+          <IonButton
+            expand="block"
+            fill="outline"
+            disabled={busy !== 'none'}
+            onClick={() => void annullaRipristino()}
+          >
+            {busy === 'annulla' ? (
+              <IonSpinner slot="start" name="crescent" aria-hidden="true" />
+            ) : (
+              <IonIcon slot="start" icon={arrowUndoOutline} aria-hidden="true" />
+            )}
+            Annulla l'ultimo ripristino
+          </IonButton>
+        </section>
+      )}
       <CopieAutomatiche />
     </AppPageShell>
   );

@@ -1,10 +1,13 @@
 // Automatic local copies: at the first start of each day the database is copied into the app's private
 // storage; the last 7 daily copies and the first copy of each of the last 6 months are kept.
 import { DatabaseHelper } from '../../database/database_helper';
+import { SPAZIO_ESAURITO } from '../../database/storage_full';
 import type { AppDatabase } from '../../database/database';
 import { storageEstimate } from '../../platform/storage';
 import { deleteFile, listDir, makeDir, readFile, tempPath, writeFile } from '../../platform/temp_files';
+import { spiegaErrore } from '../../services/error_text';
 import { appFmtDate, errorText, todaySql } from '../app_common/format';
+import { controllaSpazioCopia } from '../app_common/spazio_libero';
 
 /** The folder of the copies inside the app's private storage; the start-up sweep of temporary files keeps it. */
 const COPIE_FOLDER = 'copie_automatiche';
@@ -64,6 +67,11 @@ export async function leggiCopia(copia: CopiaAutomatica): Promise<Uint8Array> {
   return readFile(tempPath(COPIE_FOLDER, copia.nome));
 }
 
+/** Frees the space of one copy, chosen by the user. */
+export async function eliminaCopia(copia: CopiaAutomatica): Promise<void> {
+  await deleteFile(tempPath(COPIE_FOLDER, copia.nome));
+}
+
 async function registra(esito: EsitoCopia): Promise<EsitoCopia> {
   ultimo = esito;
   // Kept for the next starts too; when even this cannot be written the page still shows it in this session.
@@ -73,9 +81,6 @@ async function registra(esito: EsitoCopia): Promise<EsitoCopia> {
   return esito;
 }
 
-const SPAZIO =
-  'Copia automatica non fatta: lo spazio libero è meno del doppio della dimensione del database.';
-
 /** Makes today's copy unless there is one, then removes the copies the rule does not keep. Never throws. */
 export async function copiaAutomatica(db: AppDatabase, todayText: string): Promise<EsitoCopia> {
   const path = tempPath(COPIE_FOLDER, nomeCopia(todayText));
@@ -84,9 +89,8 @@ export async function copiaAutomatica(db: AppDatabase, todayText: string): Promi
     if (copie.some((c) => c.data === todayText))
       return await registra({ stato: 'presente', data: todayText });
     const [{ size }, estimate] = await Promise.all([db.fileInfo(), storageEstimate()]);
-    if (estimate && estimate.quota > 0 && estimate.quota - estimate.usage < 2 * size) {
-      return await registra({ stato: 'saltata', data: todayText, messaggio: SPAZIO });
-    }
+    const noSpace = controllaSpazioCopia(size, estimate);
+    if (noSpace) return await registra({ stato: 'saltata', data: todayText, messaggio: noSpace });
     await makeDir(folder());
     // Queued behind pending writes, so the copy is consistent.
     await writeFile(path, await db.exportFile());
@@ -96,10 +100,14 @@ export async function copiaAutomatica(db: AppDatabase, todayText: string): Promi
   } catch (err) {
     // A half-written copy is worse than none: it would be offered for a restore.
     await deleteFile(path).catch(() => undefined);
+    const giorno = appFmtDate(todayText);
     return registra({
       stato: 'errore',
       data: todayText,
-      messaggio: `Copia automatica del ${appFmtDate(todayText)} non riuscita: ${errorText(err)}`,
+      messaggio:
+        spiegaErrore(err).kind === 'storage-full'
+          ? SPAZIO_ESAURITO.copia(giorno)
+          : `Copia automatica del ${giorno} non riuscita: ${errorText(err)}`,
     });
   }
 }

@@ -1,15 +1,17 @@
 // "Copie automatiche" on the backup page: the daily copies, newest first, each restorable or saved as a file.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { alertCircleOutline, downloadOutline, refreshOutline } from 'ionicons/icons';
+import { alertCircleOutline, downloadOutline, refreshOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { appAlert, appConferma, appToast } from '../app_common/dialogs';
 import { appFmtDate, errorText } from '../app_common/format';
 import { useMounted } from '../app_common/layout';
 import { appVaiMenu } from '../app_common/navigation';
-import { BackupError, condividiFileDb, controllaFile, formatSize, ripristina } from '../app_common/backup';
+import { BackupError, condividiFileDb, controllaFile, ripristina } from '../app_common/backup';
+import { formatSize } from '../app_common/spazio_libero';
 import {
   copiaDiOggi,
   elencoCopie,
+  eliminaCopia,
   leggiCopia,
   ultimoEsito,
   type CopiaAutomatica,
@@ -81,6 +83,22 @@ export function CopieAutomatiche() {
     }
   };
 
+  const elimina = async (c: CopiaAutomatica) => {
+    setBusy(c.nome);
+    try {
+      if (!(await appConferma(`Eliminare la copia automatica del ${appFmtDate(c.data)}?`))) return;
+      await eliminaCopia(c);
+      const list = await elencoCopie();
+      if (mounted.current) setCopie(list);
+    } catch (err) {
+      if (mounted.current) await appAlert(`Copia non eliminata: ${errorText(err)}`);
+    } finally {
+      if (mounted.current) setBusy('');
+    }
+  };
+
+  const totale = (copie ?? []).reduce((n, c) => n + c.size, 0);
+
   const problema = esito && (esito.stato === 'errore' || esito.stato === 'saltata') ? esito.messaggio : '';
 
   return (
@@ -134,10 +152,26 @@ export function CopieAutomatiche() {
                   <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
                   Salva come file
                 </IonButton>
+                <IonButton
+                  fill="clear"
+                  size="small"
+                  color="danger"
+                  disabled={busy !== ''}
+                  aria-label={`Elimina la copia del ${appFmtDate(c.data)}`}
+                  onClick={() => void elimina(c)}
+                >
+                  <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+                  Elimina
+                </IonButton>
               </span>
             </li>
           ))}
         </ul>
+      )}
+      {copie !== null && copie.length > 0 && (
+        <p className="copie-totale">
+          {copie.length === 1 ? '1 copia' : `${copie.length} copie`}, in tutto {formatSize(totale)}
+        </p>
       )}
     </section>
   );
