@@ -3,6 +3,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { holdLock } from '../platform/web_lock';
+import { CANDIDATE_TRIAL } from '../restore_trial';
 import { RESTORE_REFUSALS, checkRestoreCandidate } from './restore_check';
 import { SqliteEngine, configureConnection } from './sqlite_engine';
 import type {
@@ -120,7 +121,7 @@ async function restoreDb(bytes: Uint8Array): Promise<{ replaced: boolean }> {
     try {
       await p.importDb(checkName, bytes);
       candidate = new p.OpfsSAHPoolDb(checkName);
-      refusal = checkRestoreCandidate(new SqliteEngine(s, candidate));
+      refusal = await checkRestoreCandidate(new SqliteEngine(s, candidate), CANDIDATE_TRIAL);
     } catch {
       refusal = RESTORE_REFUSALS.damaged;
     }
