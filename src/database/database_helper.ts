@@ -27,6 +27,7 @@ export class DatabaseHelper {
 
   private opening: Promise<AppDatabase> | undefined;
   private failedFileBytes: Uint8Array | undefined;
+  private readonly replacedListeners = new Set<() => void>();
 
   private constructor() {}
 
@@ -97,6 +98,13 @@ export class DatabaseHelper {
     await ensureSchema(db);
     await ensureAllTables(db);
     await ensureIndexes(db);
+    for (const listener of this.replacedListeners) listener();
+  }
+
+  /** `listener` runs once a restored file is in place: what was read from the replaced one is stale. */
+  onFileReplaced(listener: () => void): () => void {
+    this.replacedListeners.add(listener);
+    return () => void this.replacedListeners.delete(listener);
   }
 
   async insertNextId(table: string, idColumn: string, values: Values): Promise<number> {

@@ -101,6 +101,28 @@ test('restoring an older file upgrades it, shows its data and keeps the replaced
   expect(await app.sql('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 3 }]);
 });
 
+test("after a restore the dashboard's phrase comes from the restored file; with none, no phrase box", async ({
+  page,
+  app,
+}) => {
+  await page.clock.setFixedTime(TODAY);
+  await app.open();
+  const phrase = page.locator('[data-screen="home"] .home-phrase');
+  await expect(phrase).toBeVisible();
+  const restore = async (statements: string[]) => {
+    const nav = await openBackupPage(page);
+    await chooseFile(page, 'scelto.db', Buffer.from(await legacyBytes(4, statements)));
+    await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
+    await nav.expectStack(['home']);
+  };
+
+  await restore(V4_FILE);
+  await expect(phrase).toHaveText('Frase di prova');
+  await restore(V4_FILE.filter((sql) => !sql.startsWith('INSERT INTO frase')));
+  await expect(page.locator('[data-screen="home"] .app-testata-logo')).toBeVisible();
+  await expect(phrase).toHaveCount(0);
+});
+
 // A file of this app with a trigger that empties budget whenever a movement is written.
 const WITH_TRIGGER = [
   ...V4_FILE.slice(0, 8),
@@ -125,6 +147,49 @@ test.describe('refused files', () => {
       name: 'a file of the app carrying a trigger',
       make: async () => Buffer.from(await legacyBytes(6, WITH_TRIGGER)),
       message: 'Il file contiene istruzioni automatiche (trigger): non può essere ripristinato.',
+      asked: true,
+    },
+    {
+      name: 'a file whose check hides behind a comment',
+      make: async () =>
+        Buffer.from(
+          await legacyBytes(
+            6,
+            V4_FILE.map((sql) =>
+              sql.replace('mosomm REAL NOT NULL', 'mosomm REAL NOT NULL CHECK/**/(mosomm < 50)'),
+            ),
+          ),
+        ),
+      message:
+        'La tabella «movimento» del file ha regole che Mia Borsavera non usa: non può essere ripristinato.',
+      asked: true,
+    },
+    {
+      name: 'a file with a collation that does not exist',
+      make: async () =>
+        Buffer.from(
+          await legacyBytes(6, [
+            ...V4_FILE,
+            'PRAGMA writable_schema = ON',
+            "UPDATE sqlite_master SET sql = replace(sql, 'tinome TEXT NOT NULL', 'tinome TEXT NOT NULL COLLATE it_IT') WHERE name = 'tipo'",
+            'PRAGMA writable_schema = OFF',
+          ]),
+        ),
+      message:
+        "Nella tabella «tipo» del file la colonna «tinome» usa l'ordinamento «it_IT», che Mia Borsavera non usa: non può essere ripristinato.",
+      asked: true,
+    },
+    {
+      name: 'a file with movement ids above 2^53',
+      make: async () =>
+        Buffer.from(
+          await legacyBytes(6, [
+            ...V4_FILE,
+            "INSERT INTO movimento VALUES (9007199254740993, '2025-03-06', 1, 1, '', 'prima'), (9007199254740992, '2025-03-06', 1, 1, '', 'seconda')",
+          ]),
+        ),
+      message:
+        "Nella tabella «movimento» del file c'è un identificativo fuori dai limiti (9007199254740992): non può essere ripristinato.",
       asked: true,
     },
   ];
