@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { MemoryConnection } from '../support/memory_connection';
 import { legacyBytes } from '../support/test_db';
 import { test, expect } from './fixtures';
+import { HomePage } from './pages/home_page';
 import { Navigation } from './pages/navigation';
 
 const TODAY = new Date('2025-03-07T10:00:00');
@@ -121,6 +122,52 @@ test("after a restore the dashboard's phrase comes from the restored file; with 
   await restore(V4_FILE.filter((sql) => !sql.startsWith('INSERT INTO frase')));
   await expect(page.locator('[data-screen="home"] .app-testata-logo')).toBeVisible();
   await expect(phrase).toHaveCount(0);
+});
+
+test('a restored file whose last movement id is 2^53 − 1: the next expense is refused in Italian', async ({
+  page,
+  app,
+}) => {
+  await page.clock.setFixedTime(TODAY);
+  await app.open();
+  const nav = await openBackupPage(page);
+  const file = [
+    ...V4_FILE,
+    "INSERT INTO movimento VALUES (9007199254740991, '2025-03-06', 1, 1, '', 'ultima')",
+  ];
+  await chooseFile(page, 'scelto.db', Buffer.from(await legacyBytes(4, file)));
+  await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
+  await nav.expectStack(['home']);
+  const home = new HomePage(page);
+  await home.addExpense('5', 'funzionali');
+  await expect(home.message).toContainText(
+    'La tabella «movimento» ha raggiunto il numero massimo di righe che Mia Borsavera sa contare: nulla è stato salvato.',
+  );
+  expect(await app.sql('SELECT COUNT(*) AS n, MAX(idmo) = 9007199254740991 AS ok FROM movimento')).toEqual([
+    { n: 4, ok: 1 },
+  ]);
+});
+
+test('a restored file whose budget has other column names: the dashboard shows no period, no error', async ({
+  page,
+  app,
+}) => {
+  await page.clock.setFixedTime(TODAY);
+  await app.open();
+  const nav = await openBackupPage(page);
+  const file = V4_FILE.map((sql) =>
+    sql.startsWith('CREATE TABLE budget')
+      ? 'CREATE TABLE budget (idbu INTEGER PRIMARY KEY, funzionali REAL NOT NULL, occasionali REAL NOT NULL, datai TEXT NOT NULL, dataf TEXT NOT NULL)'
+      : sql.startsWith('INSERT INTO budget')
+        ? "INSERT INTO budget VALUES (2, 500, 100, '2025-03-01', '2025-03-31'), (5, 500, 100, '2025-03-01', '2025-03-31')"
+        : sql,
+  );
+  await chooseFile(page, 'scelto.db', Buffer.from(await legacyBytes(4, file)));
+  await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
+  await nav.expectStack(['home']);
+  await expect(page.locator('[data-screen="home"] .home-period')).toHaveText(/^Periodo:\s*--\s*<< >>\s*--$/);
+  await expect(page.locator('[data-screen="home"] .home-phrase')).toHaveText('Frase di prova');
+  await expect(page.getByText(/Errore lettura database/)).toHaveCount(0);
 });
 
 // A file of this app with a trigger that empties budget whenever a movement is written.
