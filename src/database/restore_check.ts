@@ -260,34 +260,57 @@ const VALID: Record<
   },
 };
 
-function checkValues(engine: SqliteEngine, table: TableDecl, judged: Judged[]): string | null {
-  const t = ident(table.name);
-  const id = ident(table.idColumn);
+/** One value test of a column: its condition with the condition's arguments, and the refusal it gives. */
+type ValueTest = {
+  column: string;
+  valid: string;
+  args: SqlValue[];
+  refuse: (id: SqlValue | undefined, v: SqlValue | undefined) => string;
+};
+
+function valueTests(table: TableDecl, judged: Judged[]): ValueTest[] {
+  const tests: ValueTest[] = [];
   for (const c of judged) {
     if (c.kind === 'text') continue;
     const col = ident(c.name);
     const rule = VALID[c.kind];
-    const valid = c.mayBeEmpty ? `(${col} = '' OR ${rule.sql(col)})` : rule.sql(col);
-    const bad = engine.rows(
-      `SELECT CAST(${id} AS TEXT) AS id, CAST(${col} AS TEXT) AS v FROM ${t} WHERE NOT IFNULL(${valid}, 0) LIMIT 1`,
-      rule.args,
-    )[0];
-    if (bad) {
-      return c.kind === 'id'
-        ? RESTORE_REFUSALS.idOutOfRange(table.name, bad['id'])
-        : RESTORE_REFUSALS.badValue(table.name, bad['id'], rule.what, c.name, bad['v']);
-    }
+    tests.push({
+      column: col,
+      valid: c.mayBeEmpty ? `(${col} = '' OR ${rule.sql(col)})` : rule.sql(col),
+      args: rule.args,
+      refuse: (id, v) =>
+        c.kind === 'id'
+          ? RESTORE_REFUSALS.idOutOfRange(table.name, id)
+          : RESTORE_REFUSALS.badValue(table.name, id, rule.what, c.name, v),
+    });
     if (c.kind === 'tipo') {
       // 0 is what the report stores for "-- Nessun tipo --"; any other id must be a row of tipo.
-      const orphan = engine.rows(
-        `SELECT CAST(${id} AS TEXT) AS id, ${col} AS v FROM ${t}
-          WHERE ${col} <> 0 AND ${col} NOT IN (SELECT idti FROM tipo) LIMIT 1`,
-        [],
-      )[0];
-      if (orphan) return RESTORE_REFUSALS.missingTipo(table.name, orphan['id'], orphan['v']);
+      tests.push({
+        column: col,
+        valid: `(${col} = 0 OR ${col} IN (SELECT idti FROM tipo))`,
+        args: [],
+        refuse: (id, v) => RESTORE_REFUSALS.missingTipo(table.name, id, v),
+      });
     }
   }
-  return null;
+  return tests;
+}
+
+/** Every value test of the table in one pass over its rows: the first row that fails one is told. */
+function checkValues(engine: SqliteEngine, table: TableDecl, judged: Judged[]): string | null {
+  const tests = valueTests(table, judged);
+  if (tests.length === 0) return null;
+  const checks = tests
+    .map((t, i) => `IFNULL(${t.valid}, 0) AS ok${i}, CAST(${t.column} AS TEXT) AS v${i}`)
+    .join(', ');
+  const all = tests.map((t) => `IFNULL(${t.valid}, 0)`).join(' AND ');
+  const bad = engine.rows(
+    `SELECT CAST(${ident(table.idColumn)} AS TEXT) AS id, ${checks} FROM ${ident(table.name)} WHERE NOT (${all}) LIMIT 1`,
+    [...tests.flatMap((t) => t.args), ...tests.flatMap((t) => t.args)],
+  )[0];
+  if (!bad) return null;
+  const failed = tests.findIndex((_, i) => Number(bad[`ok${i}`]) !== 1);
+  return tests[failed]?.refuse(bad['id'], bad[`v${failed}`]) ?? null;
 }
 
 /** The file chosen for a restore, reached as the screens reach the database. */
