@@ -1,5 +1,6 @@
 // Hostile files chosen for a restore: each is refused with its reason, and the user's data stays as it was.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type * as Schema from '../../src/database/schema';
 import { DatabaseHelper } from '../../src/database/database_helper';
 import { BackupError, ripristina } from '../../src/screens/app_common/backup';
 import { insertMovimento } from '../../src/screens/home_page/movimento';
@@ -7,6 +8,24 @@ import { loadDashboard } from '../../src/screens/home_page/load_data';
 import { eseguiSalvataggio } from '../../src/screens/periodo/periodo';
 import { MemoryConnection } from '../support/memory_connection';
 import { freshDb } from '../support/test_db';
+
+// A table of a feature that creates it only when used, declared as such a feature declares its own.
+const OPTIONAL = vi.hoisted(() => ({
+  name: 'fam_prova',
+  idColumn: 'idfp',
+  columns: [
+    { name: 'idfp', decl: 'INTEGER PRIMARY KEY' },
+    { name: 'fpnome', decl: 'TEXT NOT NULL' },
+    { name: 'fpsomm', decl: 'REAL NOT NULL' },
+    { name: 'fpdata', decl: 'TEXT NOT NULL', kind: 'date' as const },
+  ],
+}));
+vi.mock('../../src/database/schema', async (importOriginal) => {
+  const schema = await importOriginal<typeof Schema>();
+  return { ...schema, OPTIONAL_TABLES: [...schema.OPTIONAL_TABLES, OPTIONAL] };
+});
+const FAM_PROVA =
+  'CREATE TABLE fam_prova (idfp INTEGER PRIMARY KEY, fpnome TEXT NOT NULL, fpsomm REAL NOT NULL, fpdata TEXT NOT NULL)';
 
 const CURRENT = [
   'CREATE TABLE tipo (idti INTEGER PRIMARY KEY, tinome TEXT NOT NULL, tinote TEXT NOT NULL)',
@@ -229,6 +248,29 @@ const HOSTILE: { name: string; make: () => Promise<Uint8Array>; message: string 
       'La tabella «entrate» del file non supera la prova di scrittura (integer overflow): non può essere ripristinato.',
   },
   {
+    name: 'an optional table with a column of another type',
+    make: () => fileWith([FAM_PROVA.replace('fpsomm REAL', 'fpsomm TEXT')]),
+    message:
+      'Nella tabella «fam_prova» del file la colonna «fpsomm» è di tipo «TEXT» invece di «REAL»: non può essere ripristinato.',
+  },
+  {
+    name: 'an optional table missing a column',
+    make: () => fileWith([FAM_PROVA.replace(', fpdata TEXT NOT NULL', '')]),
+    message: 'Nella tabella «fam_prova» del file manca la colonna «fpdata»: non può essere ripristinato.',
+  },
+  {
+    name: 'an optional table with a date that is no day',
+    make: () => fileWith([FAM_PROVA, "INSERT INTO fam_prova VALUES (1, 'Anna', 3, '2025-13-01')"]),
+    message:
+      'Nella tabella «fam_prova» del file la riga 1 ha una data non valida in «fpdata» («2025-13-01»): non può essere ripristinato.',
+  },
+  {
+    name: 'a table named like an optional one but declared nowhere',
+    make: () => fileWith(['CREATE TABLE fam_altro (x TEXT)']),
+    message:
+      'Il file contiene una tabella che Mia Borsavera non conosce («fam_altro»): non può essere ripristinato.',
+  },
+  {
     name: 'a virtual table',
     make: () => fileWith(['CREATE VIRTUAL TABLE cerca USING fts5(testo)']),
     message: 'Il file contiene una tabella virtuale («cerca»): non può essere ripristinato.',
@@ -281,6 +323,18 @@ describe('restoring a hostile file', () => {
       'La tabella «movimento» ha raggiunto il numero massimo di righe che Mia Borsavera sa contare: nulla è stato salvato.',
     );
     expect(await db.rawQuery('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 2 }]);
+  });
+});
+
+describe('restoring a file with an optional table', () => {
+  it('accepts it when it matches its declaration, with its rows', async () => {
+    const bytes = await fileWith([FAM_PROVA, "INSERT INTO fam_prova VALUES (4, 'Anna', 12.5, '2025-03-02')"]);
+    await dbWithOneMovement();
+    await ripristina(bytes);
+    const db = await DatabaseHelper.instance.database;
+    expect(await db.rawQuery('SELECT * FROM fam_prova')).toEqual([
+      { idfp: 4, fpnome: 'Anna', fpsomm: 12.5, fpdata: '2025-03-02' },
+    ]);
   });
 });
 
