@@ -237,19 +237,20 @@ const VALID: Record<
   { sql: (c: string) => string; args: SqlValue[]; what: string }
 > = {
   id: { sql: (c) => `${c} BETWEEN 1 AND ?`, args: [MAX_ID], what: '' },
+  // BETWEEN rather than abs(), which fails on the smallest integer instead of answering.
   amount: {
-    sql: (c) => `typeof(${c}) IN ('integer', 'real') AND abs(${c}) <= ?`,
-    args: [MAX_AMOUNT],
+    sql: (c) => `typeof(${c}) IN ('integer', 'real') AND ${c} BETWEEN ? AND ?`,
+    args: [-MAX_AMOUNT, MAX_AMOUNT],
     what: 'un importo non valido',
   },
   integer: {
-    sql: (c) => `typeof(${c}) = 'integer' AND abs(${c}) <= ?`,
-    args: [MAX_ID],
+    sql: (c) => `typeof(${c}) = 'integer' AND ${c} BETWEEN ? AND ?`,
+    args: [-MAX_ID, MAX_ID],
     what: 'un numero non valido',
   },
   tipo: {
-    sql: (c) => `typeof(${c}) = 'integer' AND abs(${c}) <= ?`,
-    args: [MAX_ID],
+    sql: (c) => `typeof(${c}) = 'integer' AND ${c} BETWEEN ? AND ?`,
+    args: [-MAX_ID, MAX_ID],
     what: 'un tipo non valido',
   },
   // A calendar day in the stored form: date() gives it back unchanged only when it exists.
