@@ -3,6 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type * as Schema from '../../src/database/schema';
 import { DatabaseHelper } from '../../src/database/database_helper';
 import { BackupError, ripristina } from '../../src/screens/app_common/backup';
+import { setClock } from '../../src/services/clock';
+import { leggiAndamento } from '../../src/screens/andamento/andamento';
+import { esportaMovimenti } from '../../src/screens/app_common/workbook';
 import { insertMovimento } from '../../src/screens/home_page/movimento';
 import { loadDashboard } from '../../src/screens/home_page/load_data';
 import { eseguiSalvataggio } from '../../src/screens/periodo/periodo';
@@ -372,6 +375,11 @@ describe('restoring a file with another budget layout', () => {
       '--',
       0,
     ]);
+    // The chart and the movements workbook read no period from it either, and do not fail.
+    expect(await leggiAndamento(db, '2025-03-07')).toEqual({ periodo: null });
+    setClock('2025-03-07');
+    expect((await esportaMovimenti()).fileName).toBe('movimenti_2025-03-07.xlsx');
+    setClock(undefined);
     return { db, select: l.select };
   }
   const periodo = { start: '2025-03-01', end: '2025-03-31', note: 'marzo', functional: 300, occasional: 80 };
