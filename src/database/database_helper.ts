@@ -1,4 +1,5 @@
-// The one shared database object: opening, schema, seed rows, upgrades and the id-allocating insert.
+// The one shared database object: opening (the schema step is in schema_steps), the restore hooks and
+// the id-allocating insert.
 import type { Connection } from './connection';
 import { WorkerConnection } from './worker_connection';
 import { createDatabase, type AppDatabase, type Values } from './database';
