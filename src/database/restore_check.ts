@@ -54,6 +54,8 @@ export const RESTORE_REFUSALS = {
     `Il file contiene un indice («${name}») su una tabella che non esiste: ${CANNOT}`,
   missingColumn: (table: string, column: string) =>
     `Nella tabella «${table}» del file manca la colonna «${column}»: ${CANNOT}`,
+  checkRule: (table: string, rule: SqlValue | undefined) =>
+    `La tabella «${table}» del file ha un controllo sui valori («${shown(rule)}») che Mia Borsavera non usa: ${CANNOT}`,
   foreignRules: (table: string) =>
     `La tabella «${table}» del file ha regole che Mia Borsavera non usa: ${CANNOT}`,
   columnType: (table: string, column: string, found: string, wanted: string) =>
@@ -218,8 +220,8 @@ function checkTable(engine: SqliteEngine, table: TableDecl, version: number): st
   if (Number(list?.['wr']) !== 0) return foreign;
   // SQLite compiles every CHECK of the table into an insert's program, however its text is written.
   const program = engine.rows(`EXPLAIN INSERT INTO ${name} DEFAULT VALUES`, []);
-  if (program.some((op) => op['opcode'] === 'Halt' && Number(op['p1']) === SQLITE_CONSTRAINT_CHECK))
-    return foreign;
+  const check = program.find((op) => op['opcode'] === 'Halt' && Number(op['p1']) === SQLITE_CONSTRAINT_CHECK);
+  if (check) return RESTORE_REFUSALS.checkRule(table.name, check['p4']);
   // Only plain indexes: a unique, partial or expression index would make the app's own writes fail.
   for (const index of engine.rows(`PRAGMA index_list(${name})`, [])) {
     if (Number(index['unique']) !== 0 || Number(index['partial']) !== 0) return foreign;

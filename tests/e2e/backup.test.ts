@@ -208,7 +208,7 @@ test.describe('refused files', () => {
           ),
         ),
       message:
-        'La tabella «movimento» del file ha regole che Mia Borsavera non usa: non può essere ripristinato.',
+        'La tabella «movimento» del file ha un controllo sui valori («mosomm < 50») che Mia Borsavera non usa: non può essere ripristinato.',
       asked: true,
     },
     {

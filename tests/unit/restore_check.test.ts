@@ -128,7 +128,7 @@ const HOSTILE: { name: string; make: () => Promise<Uint8Array>; message: string 
     make: () =>
       fileWith([ENTRATE.replace('ennote TEXT NOT NULL', 'ennote TEXT NOT NULL CHECK (ensomm < 0)')]),
     message:
-      'La tabella «entrate» del file ha regole che Mia Borsavera non usa: non può essere ripristinato.',
+      'La tabella «entrate» del file ha un controllo sui valori («ensomm < 0») che Mia Borsavera non usa: non può essere ripristinato.',
   },
   {
     name: 'an extra column no insert of the app fills',
@@ -149,7 +149,7 @@ const HOSTILE: { name: string; make: () => Promise<Uint8Array>; message: string 
         ),
       ),
     message:
-      'La tabella «movimento» del file ha regole che Mia Borsavera non usa: non può essere ripristinato.',
+      'La tabella «movimento» del file ha un controllo sui valori («mosomm < 5») che Mia Borsavera non usa: non può essere ripristinato.',
   },
   {
     name: 'a collation that does not exist',
