@@ -3,6 +3,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { holdLock } from '../platform/web_lock';
+import { CANDIDATE_TRIAL } from '../restore_trial';
 import { RESTORE_REFUSALS, checkRestoreCandidate } from './restore_check';
 import { SqliteEngine, configureConnection } from './sqlite_engine';
 import { SPAZIO_ESAURITO, isPoolSpaceFailure, isStorageFull } from './storage_full';
@@ -135,7 +136,7 @@ async function restoreDb(bytes: Uint8Array): Promise<{ replaced: boolean }> {
     try {
       await p.importDb(checkName, bytes);
       candidate = new p.OpfsSAHPoolDb(checkName);
-      refusal = checkRestoreCandidate(new SqliteEngine(s, candidate));
+      refusal = await checkRestoreCandidate(new SqliteEngine(s, candidate), CANDIDATE_TRIAL);
     } catch (err) {
       // A good file that does not fit is not a damaged one.
       if (isStorageFull(err, poolError)) throw new WorkerError('QUOTA', SPAZIO_ESAURITO.ripristino);

@@ -1,9 +1,16 @@
 // The schema of the current version: every table with its columns, in creation order.
 // Pure data, shared by the opening (database_helper) and the worker's check of a file to restore.
+//
+// Optional tables: a feature that adds its own tables to app_bv.db, created only when first used, appends
+// their declarations to OPTIONAL_TABLES. A restored file may then carry such a table: the restore check
+// holds it to its declaration (columns, types, collations, values) like an app table and runs its trial
+// insert, update and delete on it; any table declared nowhere is refused.
 
 export const SCHEMA_VERSION = 6;
 
-type ColumnDecl = { name: string; decl: string };
+/** What a column's values must be in a restored file, beyond its declared type. */
+type ColumnKind = 'date' | 'tipo';
+export type ColumnDecl = { name: string; decl: string; kind?: ColumnKind };
 export type TableDecl = { name: string; idColumn: string; columns: readonly ColumnDecl[] };
 
 const col = (name: string, decl: string): ColumnDecl => ({ name, decl });
@@ -11,6 +18,15 @@ const id = (name: string): ColumnDecl => col(name, 'INTEGER PRIMARY KEY');
 const text = (name: string): ColumnDecl => col(name, 'TEXT NOT NULL');
 const real = (name: string): ColumnDecl => col(name, 'REAL NOT NULL');
 const int = (name: string): ColumnDecl => col(name, 'INTEGER NOT NULL');
+/** A database date (2025-03-07). */
+const date = (name: string): ColumnDecl => ({ ...text(name), kind: 'date' });
+/** The id of a `tipo` row (0 is the report's "no type"). */
+const tipoId = (name: string): ColumnDecl => ({ ...int(name), kind: 'tipo' });
+
+/** The type word of a declaration ("REAL NOT NULL" → "REAL"). */
+export function declaredType(column: ColumnDecl): string {
+  return column.decl.split(' ')[0] ?? '';
+}
 
 /** The eight tables of the creation step, then `spesa`, which is created only when missing. */
 export const TABLES: readonly TableDecl[] = [
@@ -21,7 +37,7 @@ export const TABLES: readonly TableDecl[] = [
     idColumn: 'idac',
     columns: [
       id('idac'),
-      text('acdata'),
+      date('acdata'),
       int('acrata'),
       real('acsomm'),
       text('acnome'),
@@ -35,8 +51,8 @@ export const TABLES: readonly TableDecl[] = [
     idColumn: 'idbu',
     columns: [
       id('idbu'),
-      text('budati'),
-      text('budatf'),
+      date('budati'),
+      date('budatf'),
       real('bufunz'),
       real('buocca'),
       real('buprog'),
@@ -46,23 +62,23 @@ export const TABLES: readonly TableDecl[] = [
   {
     name: 'entrate',
     idColumn: 'iden',
-    columns: [id('iden'), text('endata'), text('ennome'), real('ensomm'), text('ennote')],
+    columns: [id('iden'), date('endata'), text('ennome'), real('ensomm'), text('ennote')],
   },
   {
     name: 'movimento',
     idColumn: 'idmo',
-    columns: [id('idmo'), text('modata'), real('mosomm'), int('moidti'), text('monome'), text('monote')],
+    columns: [id('idmo'), date('modata'), real('mosomm'), tipoId('moidti'), text('monome'), text('monote')],
   },
   {
     name: 'prog',
     idColumn: 'idpr',
     columns: [
       id('idpr'),
-      text('prdata'),
+      date('prdata'),
       int('prrata'),
       real('prsommm'),
       text('prnome'),
-      int('pridti'),
+      tipoId('pridti'),
       text('prstat'),
       text('prnote'),
     ],
@@ -84,6 +100,28 @@ export const TABLES: readonly TableDecl[] = [
     ],
   },
 ];
+
+/**
+ * The largest amount the app takes, typed or restored: € 999.999.999,99. Beyond it sums lose their
+ * cents or become infinite.
+ */
+export const MAX_AMOUNT = 999_999_999.99;
+
+/**
+ * The new-period save's accepted column names of `budget`, for each value in order of preference; the
+ * only identifiers it writes. A restored `budget` is judged by the same names.
+ */
+export const COLONNE_BUDGET = [
+  ['buprog', ['buprog', 'buprogrammate', 'buprogrammati']],
+  ['funz', ['bufunz', 'bufun', 'bufunzionali', 'funz', 'funzionali']],
+  ['occa', ['buocca', 'buocc', 'buoccasionali', 'occa', 'occasionali']],
+  ['note', ['bunote', 'note']],
+  ['data_i', ['budati', 'budatai', 'budain', 'data_i', 'datai']],
+  ['data_f', ['budatf', 'budataf', 'budafin', 'data_f', 'dataf']],
+] as const;
+
+/** Tables of features that create them only when used; see the header. */
+export const OPTIONAL_TABLES: readonly TableDecl[] = [];
 
 export function createTableSql(table: TableDecl, ifNotExists = false): string {
   const columns = table.columns.map((c) => `${c.name} ${c.decl}`).join(', ');

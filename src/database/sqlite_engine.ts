@@ -71,6 +71,39 @@ export class SqliteEngine {
     }
   }
 
+  /** The declared type and collation of a column, as SQLite itself resolved them; null when there is no such column. */
+  columnMetadata(table: string, column: string): { type: string; collation: string } | null {
+    const { capi, wasm } = this.sqlite3;
+    const stack = wasm.pstack.pointer;
+    try {
+      const [pType, pCollation] = [wasm.pstack.allocPtr(), wasm.pstack.allocPtr()];
+      const [pNotNull, pPrimaryKey, pAutoinc] = [
+        wasm.pstack.alloc(4),
+        wasm.pstack.alloc(4),
+        wasm.pstack.alloc(4),
+      ];
+      const rc = capi.sqlite3_table_column_metadata(
+        this.db,
+        'main',
+        table,
+        column,
+        pType,
+        pCollation,
+        pNotNull,
+        pPrimaryKey,
+        pAutoinc,
+      );
+      if (rc !== capi.SQLITE_OK) return null;
+      const read = (p: number) => {
+        const at = wasm.peekPtr(p);
+        return at ? (wasm.cstrToJs(at) ?? '') : '';
+      };
+      return { type: read(pType), collation: read(pCollation) };
+    } finally {
+      wasm.pstack.restore(stack);
+    }
+  }
+
   /** Copies every page of `source` over this database inside SQLite's backup API, which journals the change. */
   restoreFrom(source: Database): void {
     const capi = this.sqlite3.capi;

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { MemoryConnection } from '../support/memory_connection';
 import { legacyBytes } from '../support/test_db';
 import { test, expect } from './fixtures';
+import { HomePage } from './pages/home_page';
 import { Navigation } from './pages/navigation';
 
 const TODAY = new Date('2025-03-07T10:00:00');
@@ -101,6 +102,74 @@ test('restoring an older file upgrades it, shows its data and keeps the replaced
   expect(await app.sql('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 3 }]);
 });
 
+test("after a restore the dashboard's phrase comes from the restored file; with none, no phrase box", async ({
+  page,
+  app,
+}) => {
+  await page.clock.setFixedTime(TODAY);
+  await app.open();
+  const phrase = page.locator('[data-screen="home"] .home-phrase');
+  await expect(phrase).toBeVisible();
+  const restore = async (statements: string[]) => {
+    const nav = await openBackupPage(page);
+    await chooseFile(page, 'scelto.db', Buffer.from(await legacyBytes(4, statements)));
+    await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
+    await nav.expectStack(['home']);
+  };
+
+  await restore(V4_FILE);
+  await expect(phrase).toHaveText('Frase di prova');
+  await restore(V4_FILE.filter((sql) => !sql.startsWith('INSERT INTO frase')));
+  await expect(page.locator('[data-screen="home"] .app-testata-logo')).toBeVisible();
+  await expect(phrase).toHaveCount(0);
+});
+
+test('a restored file whose last movement id is 2^53 − 1: the next expense is refused in Italian', async ({
+  page,
+  app,
+}) => {
+  await page.clock.setFixedTime(TODAY);
+  await app.open();
+  const nav = await openBackupPage(page);
+  const file = [
+    ...V4_FILE,
+    "INSERT INTO movimento VALUES (9007199254740991, '2025-03-06', 1, 1, '', 'ultima')",
+  ];
+  await chooseFile(page, 'scelto.db', Buffer.from(await legacyBytes(4, file)));
+  await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
+  await nav.expectStack(['home']);
+  const home = new HomePage(page);
+  await home.addExpense('5', 'funzionali');
+  await expect(home.message).toContainText(
+    'La tabella «movimento» ha raggiunto il numero massimo di righe che Mia Borsavera sa contare: nulla è stato salvato.',
+  );
+  expect(await app.sql('SELECT COUNT(*) AS n, MAX(idmo) = 9007199254740991 AS ok FROM movimento')).toEqual([
+    { n: 4, ok: 1 },
+  ]);
+});
+
+test('a restored file whose budget has other column names: the dashboard shows no period, no error', async ({
+  page,
+  app,
+}) => {
+  await page.clock.setFixedTime(TODAY);
+  await app.open();
+  const nav = await openBackupPage(page);
+  const file = V4_FILE.map((sql) =>
+    sql.startsWith('CREATE TABLE budget')
+      ? 'CREATE TABLE budget (idbu INTEGER PRIMARY KEY, funzionali REAL NOT NULL, occasionali REAL NOT NULL, datai TEXT NOT NULL, dataf TEXT NOT NULL)'
+      : sql.startsWith('INSERT INTO budget')
+        ? "INSERT INTO budget VALUES (2, 500, 100, '2025-03-01', '2025-03-31'), (5, 500, 100, '2025-03-01', '2025-03-31')"
+        : sql,
+  );
+  await chooseFile(page, 'scelto.db', Buffer.from(await legacyBytes(4, file)));
+  await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
+  await nav.expectStack(['home']);
+  await expect(page.locator('[data-screen="home"] .home-period')).toHaveText(/^Periodo:\s*--\s*<< >>\s*--$/);
+  await expect(page.locator('[data-screen="home"] .home-phrase')).toHaveText('Frase di prova');
+  await expect(page.getByText(/Errore lettura database/)).toHaveCount(0);
+});
+
 // A file of this app with a trigger that empties budget whenever a movement is written.
 const WITH_TRIGGER = [
   ...V4_FILE.slice(0, 8),
@@ -125,6 +194,49 @@ test.describe('refused files', () => {
       name: 'a file of the app carrying a trigger',
       make: async () => Buffer.from(await legacyBytes(6, WITH_TRIGGER)),
       message: 'Il file contiene istruzioni automatiche (trigger): non può essere ripristinato.',
+      asked: true,
+    },
+    {
+      name: 'a file whose check hides behind a comment',
+      make: async () =>
+        Buffer.from(
+          await legacyBytes(
+            6,
+            V4_FILE.map((sql) =>
+              sql.replace('mosomm REAL NOT NULL', 'mosomm REAL NOT NULL CHECK/**/(mosomm < 50)'),
+            ),
+          ),
+        ),
+      message:
+        'La tabella «movimento» del file ha un controllo sui valori («mosomm < 50») che Mia Borsavera non usa: non può essere ripristinato.',
+      asked: true,
+    },
+    {
+      name: 'a file with a collation that does not exist',
+      make: async () =>
+        Buffer.from(
+          await legacyBytes(6, [
+            ...V4_FILE,
+            'PRAGMA writable_schema = ON',
+            "UPDATE sqlite_master SET sql = replace(sql, 'tinome TEXT NOT NULL', 'tinome TEXT NOT NULL COLLATE it_IT') WHERE name = 'tipo'",
+            'PRAGMA writable_schema = OFF',
+          ]),
+        ),
+      message:
+        "Nella tabella «tipo» del file la colonna «tinome» usa l'ordinamento «it_IT», che Mia Borsavera non usa: non può essere ripristinato.",
+      asked: true,
+    },
+    {
+      name: 'a file with movement ids above 2^53',
+      make: async () =>
+        Buffer.from(
+          await legacyBytes(6, [
+            ...V4_FILE,
+            "INSERT INTO movimento VALUES (9007199254740993, '2025-03-06', 1, 1, '', 'prima'), (9007199254740992, '2025-03-06', 1, 1, '', 'seconda')",
+          ]),
+        ),
+      message:
+        "Nella tabella «movimento» del file c'è un identificativo fuori dai limiti (9007199254740992): non può essere ripristinato.",
       asked: true,
     },
   ];

@@ -21,6 +21,8 @@ const HOSTILE: Hostile[] = [
   { label: 'NaN', text: 'NaN' },
   { label: 'Infinity', text: 'Infinity' },
   { label: '10,000 characters', text: '7'.repeat(10_000) },
+  { label: 'beyond sense', text: '1e300' },
+  { label: 'the largest double', text: '1,7976931348623157e308' },
   { label: 'emoji', text: '💶🏠' },
   { label: 'right-to-left', text: 'מחיר שקל' },
   { label: 'SQL drop', text: "'); DROP TABLE movimento;--" },
@@ -317,8 +319,11 @@ test('new period: both date ends, the budget fields through their filter, the no
   const budget: Record<string, [string, number]> = {
     '1.234,56': ['1.23', 1.23],
     '1e309': ['1309', 1309],
+    '1e300': ['1300', 1300],
+    '1,7976931348623157e308': ['1.79', 1.79],
     '-0': ['0', 0],
-    ['7'.repeat(10_000)]: ['7'.repeat(10_000), 0],
+    // nine digits at most before the point: more would be beyond the largest amount
+    ['7'.repeat(10_000)]: ['777777777', 777777777],
     '" OR 1=1 --': ['11', 11],
     'riga1\nriga2': ['12', 12],
   };

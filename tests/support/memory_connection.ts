@@ -3,6 +3,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Connection } from '../../src/database/connection';
 import { RESTORE_REFUSALS, checkRestoreCandidate } from '../../src/database/restore_check';
+import { CANDIDATE_TRIAL } from '../../src/restore_trial';
 import { SqliteEngine, configureConnection } from '../../src/database/sqlite_engine';
 import { DbError } from '../../src/database/protocol';
 
@@ -76,7 +77,7 @@ export class MemoryConnection implements Connection {
     let refusal: string | null;
     try {
       candidate = deserialize(this.s, bytes);
-      refusal = checkRestoreCandidate(new SqliteEngine(this.s, candidate));
+      refusal = await checkRestoreCandidate(new SqliteEngine(this.s, candidate), CANDIDATE_TRIAL);
     } catch {
       refusal = RESTORE_REFUSALS.damaged;
     }

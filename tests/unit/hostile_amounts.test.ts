@@ -35,7 +35,11 @@ const HOSTILE: Hostile[] = [
   { label: 'minus zero', text: '-0', amount: 0, budgetText: '0' },
   { label: 'NaN', text: 'NaN', amount: null, budgetText: '' },
   { label: 'Infinity', text: 'Infinity', amount: null, budgetText: '' },
-  { label: '10,000 digits', text: LONG, amount: null, budgetText: LONG },
+  { label: '10,000 digits', text: LONG, amount: null, budgetText: '777777777' },
+  { label: 'beyond sense', text: '1e300', amount: null, budgetText: '1300' },
+  { label: 'the largest double', text: '1,7976931348623157e308', amount: null, budgetText: '1.79' },
+  { label: 'one billion', text: '1000000000', amount: null, budgetText: '100000000' },
+  { label: 'minus one billion', text: '-1000000000,00', amount: null, budgetText: '100000000.00' },
   { label: 'emoji', text: '💶🏠', amount: null, budgetText: '' },
   { label: 'right-to-left', text: 'מחיר שקל', amount: null, budgetText: '' },
   { label: 'SQL drop', text: "'); DROP TABLE movimento;--", amount: null, budgetText: '' },
@@ -112,6 +116,22 @@ describe.each(HOSTILE)('hostile text: $label', ({ text }) => {
     expect(controllaModificaOggi({ nome: text, somma: '1' })).toBe(blank ? 'Inserisci data e nome' : null);
     expect(validaModifica(text, '1')).toBe(blank ? 'Inserisci il nome' : null);
     expect(generaRate(text, '2').ok).toBe(!blank);
+  });
+});
+
+describe('the largest amount', () => {
+  it.each([
+    ['999999999,99', 999_999_999.99],
+    ['-999999999.99', -999_999_999.99],
+    ['999999999,991', null],
+    ['1000000000', null],
+  ])('%s reads as %s', (text, want) => {
+    expect(parseAmount(text)).toBe(want);
+  });
+
+  it('the budget fields keep nine digits before the point', () => {
+    expect(ImportoFormatter('9999999999,99')).toEqual({ text: '999999999.99', caret: 12 });
+    expect(leggiImporto('999999999.99')).toBe(999_999_999.99);
   });
 });
 

@@ -1,7 +1,7 @@
 // Every writer that allocates its own ids takes the greatest existing id plus one, gaps left alone.
 import { describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../src/database/database';
-import { nextId } from '../../src/database/next_id';
+import { MAX_ID, idLimitMessage, nextId } from '../../src/database/next_id';
 import { salvaEntrata } from '../../src/screens/entrate/entrate';
 import { insertMovimento } from '../../src/screens/home_page/movimento';
 import { loadIds, salva } from '../../src/screens/spprog/spprog';
@@ -62,6 +62,24 @@ describe('id allocation', () => {
       const after = await ids(db);
       expect(after.slice(0, 3)).toEqual([3, 9, 10]);
       expect(after.slice(2)).toEqual(after.slice(2).map((_, i) => 10 + i));
+    },
+  );
+
+  // Ids travel as numbers: past 2^53 − 1 two of them read as one, so the write is refused instead.
+  it.each(Object.entries(WRITERS))(
+    '%s take ids up to 2^53 − 1 and refuse the next in Italian',
+    async (_n, w) => {
+      const rowsWritten = w.table === 'prog' || w.table === 'accumulo' ? 2 : 1;
+      const count = async (db: AppDatabase) => (await db.rawQuery(`SELECT COUNT(*) AS n FROM ${w.table}`))[0];
+      const { db } = await freshDb();
+      await db.execute(w.seed.replace('(9, ', `(${MAX_ID - rowsWritten}, `));
+      await w.write(db);
+      expect(await db.rawQuery(`SELECT MAX(${idColumn[w.table]}) AS id FROM ${w.table}`)).toEqual([
+        { id: MAX_ID },
+      ]);
+      const before = await count(db);
+      await expect(w.write(db)).rejects.toThrow(idLimitMessage(w.table));
+      expect(await count(db)).toEqual(before);
     },
   );
 

@@ -241,6 +241,7 @@ function dataStamp(today: Date, count: number, shape: Shape): string {
     'tests/support/seeded_random.ts',
     'tests/support/memory_connection.ts',
     'src/database/database_helper.ts',
+    'src/database/schema_steps.ts',
   ])
     hash.update(readFileSync(file));
   hash.update(`schema ${SCHEMA_VERSION} ${shape} ${count} ${appSqlDate(today)}`);

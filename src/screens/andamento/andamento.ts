@@ -85,9 +85,8 @@ const DAILY_SQL = `SELECT modata, SUM(mosomm) AS totale
  ORDER BY modata`;
 
 export async function leggiAndamento(db: DbExecutor, todayText: string): Promise<AndamentoPeriodo> {
-  const row = (
-    await db.rawQuery('SELECT budati, budatf, bufunz, buocca FROM budget ORDER BY idbu DESC LIMIT 1')
-  )[0];
+  // The whole row: a budget table of another layout lacks these columns and shows no period.
+  const row = (await db.rawQuery('SELECT * FROM budget ORDER BY idbu DESC LIMIT 1'))[0];
   const start = row?.['budati'];
   const end = row?.['budatf'];
   const periodo =

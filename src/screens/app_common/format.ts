@@ -1,6 +1,7 @@
 // Text forms of dates and amounts, shared by every screen.
 import { now, todayDate } from '../../services/clock';
 import type { SqlValue } from '../../database/protocol';
+import { MAX_AMOUNT } from '../../database/schema';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -64,14 +65,15 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
  * The rule of every amount field: trim, "," becomes ".", then a decimal number (sign, one point, exponent).
- * Answers null for text that is no number; values that overflow to infinity are no number either.
+ * Answers null for text that is no number, and for a value beyond MAX_AMOUNT either way (sums and
+ * allowances of such values lose their digits or become infinite), so each field refuses it as usual.
  */
 export function parseAmount(text: string | null | undefined): number | null {
   if (text == null) return null;
   const t = text.trim().replace(/,/g, '.');
   if (!DECIMAL.test(t)) return null;
   const value = Number(t);
-  return Number.isFinite(value) ? value : null;
+  return Number.isFinite(value) && Math.abs(value) <= MAX_AMOUNT ? value : null;
 }
 
 /** Exactly two decimals of |x|, an exact half rounding up on the exact binary value. */

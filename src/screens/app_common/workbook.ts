@@ -95,7 +95,8 @@ export async function esportaMovimenti(): Promise<FileEsportato> {
   const rows = await db.rawQuery(
     'SELECT m.modata, m.mosomm, m.monome, m.monote, t.tinome FROM movimento m LEFT JOIN tipo t ON t.idti = m.moidti ORDER BY m.modata ASC, m.idmo ASC',
   );
-  const period = await db.rawQuery('SELECT budati, budatf FROM budget ORDER BY idbu DESC LIMIT 1');
+  // The whole row: a budget table of another layout lacks these columns and names the file by no period.
+  const period = await db.rawQuery('SELECT * FROM budget ORDER BY idbu DESC LIMIT 1');
   return creaExcel(rows, period[0]?.['budati'], period[0]?.['budatf']);
 }
 

@@ -217,7 +217,9 @@ export async function loadDashboard(
   for (const name of TYPE_NAMES) first.read(`tipo ${name}`, 'SELECT idti FROM tipo WHERE tinome = ?', [name]);
   const readPhrase = newPhrase || currentPhrase === '';
   if (readPhrase) first.read('phrase', 'SELECT frnota FROM frase ORDER BY RANDOM() LIMIT 1');
-  first.read('budget', 'SELECT budati, budatf, bufunz, buocca FROM budget ORDER BY idbu DESC LIMIT 1');
+  // The whole row: a table of another layout (the new-period save writes other names too) lacks these
+  // columns, and the dashboard then reads no period from it instead of failing.
+  first.read('budget', 'SELECT * FROM budget ORDER BY idbu DESC LIMIT 1');
   const noteProbe = probeNotes(first);
   const a = await first.commit();
 

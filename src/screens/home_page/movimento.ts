@@ -1,6 +1,6 @@
 // Writing, editing and deleting movements: the single movement writer and the list dialogs' SQL.
 import type { DbExecutor } from '../../database/database';
-import { nextIdSql } from '../../database/next_id';
+import { MAX_ID, idLimitMessage, nextIdGuardSql, nextIdSql } from '../../database/next_id';
 import { appSqlDate, appCut, parseAmount, round2, todaySql } from '../app_common/format';
 
 /**
@@ -17,9 +17,10 @@ export async function insertMovimento(
 ): Promise<number> {
   const result = await db.run(
     `INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote)
-     SELECT ${nextIdSql('movimento')}, ?, ?, ?, ?, ? FROM movimento`,
-    [todaySql(), round2(amount), typeId, appCut(name, 50), appCut(note, 250)],
+     SELECT ${nextIdSql('movimento')}, ?, ?, ?, ?, ? FROM movimento ${nextIdGuardSql('movimento')}`,
+    [todaySql(), round2(amount), typeId, appCut(name, 50), appCut(note, 250), MAX_ID],
   );
+  if (result.changes === 0) throw new Error(idLimitMessage('movimento'));
   return result.lastInsertRowid;
 }
 

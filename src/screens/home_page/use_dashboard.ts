@@ -42,13 +42,23 @@ export function useDashboard(area: RefObject<HTMLDivElement | null>): Dashboard 
   const started = useRef(0);
   const applied = useRef(0);
 
+  // Set by a restore until a load from the restored file is shown: the phrase on screen is the old file's.
+  const phraseStale = useRef(false);
+
   const loadData = async (newPhrase = false): Promise<void> => {
     const run = ++started.current;
+    const stale = phraseStale.current;
     try {
       const db = await DatabaseHelper.instance.database;
-      const next = await loadDashboard(db, stateRef.current.phrase, newPhrase, todaySql());
+      const next = await loadDashboard(
+        db,
+        stale ? '' : stateRef.current.phrase,
+        newPhrase || stale,
+        todaySql(),
+      );
       if (!mounted.current || run < applied.current) return;
       applied.current = run;
+      if (stale) phraseStale.current = false;
       stateRef.current = next;
       setState(next);
     } catch (err) {
@@ -92,6 +102,17 @@ export function useDashboard(area: RefObject<HTMLDivElement | null>): Dashboard 
     void loadRef.current(true);
     return onResumed(() => void loadRef.current(false));
   }, []);
+
+  // A restore replaces every figure and text, the phrase too: a load without a new phrase would keep
+  // the replaced file's one.
+  useEffect(
+    () =>
+      DatabaseHelper.instance.onFileReplaced(() => {
+        phraseStale.current = true;
+        void loadRef.current(true);
+      }),
+    [],
+  );
 
   // The automatic update check, once per dashboard, after the first frame with data.
   const updateChecked = useRef(false);

@@ -4,6 +4,7 @@ import type { DbExecutor, Transaction, Values } from '../../database/database';
 import type { Row, SqlValue } from '../../database/protocol';
 import { appNum, errorText, parseAmount } from '../app_common/format';
 import { progAmountColumn } from '../app_common/prog_amount';
+import { COLONNE_BUDGET } from '../../database/schema';
 
 export type TipoSpesa = 'abbonamento' | 'rata' | 'accumulata';
 
@@ -137,16 +138,6 @@ export async function programmo(db: DbExecutor, idac: number): Promise<void> {
   await db.update('accumulo', { acprog: 'SI' }, 'idac = ?', [idac]);
 }
 
-/** For each value, its accepted column names in order of preference; the only identifiers written. */
-export const COLONNE_BUDGET = [
-  ['buprog', ['buprog', 'buprogrammate', 'buprogrammati']],
-  ['funz', ['bufunz', 'bufun', 'bufunzionali', 'funz', 'funzionali']],
-  ['occa', ['buocca', 'buocc', 'buoccasionali', 'occa', 'occasionali']],
-  ['note', ['bunote', 'note']],
-  ['data_i', ['budati', 'budatai', 'budain', 'data_i', 'datai']],
-  ['data_f', ['budatf', 'budataf', 'budafin', 'data_f', 'dataf']],
-] as const;
-
 type ChiaveBudget = (typeof COLONNE_BUDGET)[number][0];
 
 /** Writes the period into `budget` through the columns the table has; false (and two log lines) when none fits. */
@@ -272,8 +263,11 @@ export async function eseguiSalvataggio(
   return { annullato: false, message, debug: log.text.trim() };
 }
 
+const BUDGET_DIGITS = 9;
+
 /**
- * The budget fields' filter: "," becomes ".", only digits and the first "." stay, at most two decimals.
+ * The budget fields' filter: "," becomes ".", only digits and the first "." stay, at most nine digits
+ * before it and two after.
  * Answers the accepted text and, when the edit was changed, where the caret goes (else null).
  */
 export function ImportoFormatter(
@@ -282,10 +276,13 @@ export function ImportoFormatter(
 ): { text: string; caret: number | null } {
   const clean = text.replace(/,/g, '.').replace(/[^0-9.]/g, '');
   const dot = clean.indexOf('.');
+  // At most nine digits before the point: a larger budget is beyond what the amount rule takes.
+  const whole = (dot < 0 ? clean : clean.slice(0, dot)).slice(0, BUDGET_DIGITS);
   const result =
     dot < 0
-      ? clean
-      : clean.slice(0, dot + 1) +
+      ? whole
+      : whole +
+        '.' +
         clean
           .slice(dot + 1)
           .replace(/\./g, '')

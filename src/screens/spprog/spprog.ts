@@ -120,7 +120,7 @@ export async function salva(db: AppDatabase, ids: Ids, dati: SalvaDati): Promise
   const col = checkedProgAmountColumn(ids.amountColumn);
   await db.transaction(async (txn) => {
     if (dati.kind === 'acc') {
-      const first = await nextId(txn, 'accumulo');
+      const first = await nextId(txn, 'accumulo', dati.rows.length);
       for (const [i, r] of dati.rows.entries()) {
         await txn.insert('accumulo', {
           idac: first + i,
@@ -135,7 +135,7 @@ export async function salva(db: AppDatabase, ids: Ids, dati: SalvaDati): Promise
       }
       return;
     }
-    const first = await nextId(txn, 'prog');
+    const first = await nextId(txn, 'prog', dati.kind === 'rata' ? dati.rows.length : 1);
     if (dati.kind === 'rata') {
       for (const [i, r] of dati.rows.entries()) {
         await txn.insert('prog', {
