@@ -6,7 +6,7 @@ import { lazy, Suspense, useRef } from 'react';
 import { today, todaySql } from '../app_common/format';
 import { AppAsset, AppBottoneOmbra, AppFoglio, AppTestata, useWindowSize } from '../app_common/layout';
 import { BudgetBox, textShade } from './budget_box';
-import { COLOR_FUNZ, COLOR_OCC } from './load_data';
+import { COLOR_FUNZ, COLOR_OCC } from '../../domain/budget';
 import { PeriodLine } from './period_line';
 import { ProgrammateBox } from './programmate_box';
 import { ProssimeScadenzeRiga } from './prossime_scadenze_riga';

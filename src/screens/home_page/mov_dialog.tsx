@@ -10,7 +10,8 @@ import { AppAsset } from '../app_common/layout';
 import { AppAmount, AppListDialog, PeriodoDalAl } from '../app_common/list_dialog';
 import { AppVirtualTable, useListBlocks, type ListColumn } from '../app_common/list_row';
 import { textShade } from './budget_box';
-import { COLOR_FUNZ, COLOR_OCC, type MovRow } from './load_data';
+import { COLOR_FUNZ, COLOR_OCC } from '../../domain/budget';
+import type { MovRow } from './load_data';
 import { editAmount } from './movimento';
 
 export type MovKind = {

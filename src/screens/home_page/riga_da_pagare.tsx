@@ -14,7 +14,7 @@ import {
   versaAccumulo,
   type AzioneUi,
 } from './programmate_actions';
-import { giorniRitardo, testoRitardo } from './ritardo';
+import { giorniRitardo, testoRitardo } from '../../domain/periodo';
 
 export const VIOLA = '#65438F';
 export const ROSSO = '#CC0002';
