@@ -7,7 +7,7 @@ import {
   salvaMovimentoOggi,
   spesaAmount,
   updateMovimento,
-} from '../../src/screens/home_page/movimento';
+} from '../../src/domain/movimento';
 import type { DbExecutor } from '../../src/database/database';
 import { freshDb } from '../support/test_db';
 

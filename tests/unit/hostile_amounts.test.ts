@@ -1,7 +1,7 @@
 // Hostile typed input against every pure amount and text rule of the screens: one table, every rule.
 import { describe, expect, it } from 'vitest';
 import { appCut, parseAmount } from '../../src/screens/app_common/format';
-import { editAmount, spesaAmount } from '../../src/screens/home_page/movimento';
+import { editAmount, spesaAmount } from '../../src/domain/movimento';
 import { controllaModificaOggi } from '../../src/screens/home_page/programmate_actions';
 import {
   generaAccumulo,

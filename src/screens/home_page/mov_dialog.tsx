@@ -12,7 +12,7 @@ import { AppVirtualTable, useListBlocks, type ListColumn } from '../app_common/l
 import { textShade } from './budget_box';
 import { COLOR_FUNZ, COLOR_OCC } from '../../domain/budget';
 import type { MovRow } from './load_data';
-import { editAmount } from './movimento';
+import { editAmount } from '../../domain/movimento';
 
 export type MovKind = {
   color: string;

@@ -16,7 +16,7 @@ import {
 } from '../app_common/format';
 import { checkedProgAmountColumn } from '../app_common/prog_amount';
 import type { DashboardState, DueRow } from './load_data';
-import { insertMovimento } from './movimento';
+import { insertMovimento } from '../../domain/movimento';
 
 /** What the actions need of the dashboard state. */
 export type AzioniCtx = Pick<DashboardState, 'idAbbonM' | 'idAbbonA' | 'idAccumula' | 'progAmountColumn'>;

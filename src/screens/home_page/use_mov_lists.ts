@@ -4,7 +4,7 @@ import { snack } from '../app_common/dialogs';
 import { errorText } from '../app_common/format';
 import type { MovRow } from './load_data';
 import { movDialog } from './mov_dialog_lazy';
-import { deleteMovimento, updateMovimento } from './movimento';
+import { deleteMovimento, updateMovimento } from '../../domain/movimento';
 import type { Dashboard } from './use_dashboard';
 
 /** Answers `openMovDialog(isFunz)`, which opens the functional or the occasional list. */

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { DatabaseHelper } from '../../database/database_helper';
 import { appDialog, snack } from '../app_common/dialogs';
 import { errorText } from '../app_common/format';
-import { salvaMovimentoOggi, spesaAmount } from './movimento';
+import { salvaMovimentoOggi, spesaAmount } from '../../domain/movimento';
 import type { SpesaFormProps, SpesaKind } from './spesa_form';
 import type { Dashboard } from './use_dashboard';
 

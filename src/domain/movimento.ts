@@ -1,7 +1,7 @@
 // Writing, editing and deleting movements: the single movement writer and the list dialogs' SQL.
-import type { DbExecutor } from '../../database/database';
-import { nextIdSql } from '../../database/next_id';
-import { appSqlDate, appCut, parseAmount, round2, todaySql } from '../app_common/format';
+import type { DbExecutor } from '../database/database';
+import { nextIdSql } from '../database/next_id';
+import { appSqlDate, appCut, parseAmount, round2, todaySql } from '../screens/app_common/format';
 
 /**
  * Writes one movement dated today and answers its id. One statement takes the next id and writes the
