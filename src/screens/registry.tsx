@@ -1,5 +1,6 @@
 // Every screen of the stack, loaded on first use so the first paint carries only the dashboard.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { DbSource } from '../database/db_source';
 import type { ScreenName } from './app_common/navigation';
 import { HomePage } from './home_page/home_page';
 
@@ -33,9 +34,9 @@ function andamentoNow(): PromiseLike<ScreenModule> {
  * (a failure never reaches the start; the backup page shows it) and the chart screen's code, fetched
  * while a connection is most likely still there. Settles when both are over, whatever their outcome.
  */
-export async function afterStart(): Promise<void> {
+export async function afterStart(source: DbSource): Promise<void> {
   await Promise.allSettled([
-    import('./impostazioni/copie_automatiche').then((m) => m.copiaDiOggi()),
+    import('./impostazioni/copie_automatiche').then((m) => m.copiaDiOggi(source)),
     loadAndamento(),
   ]);
 }

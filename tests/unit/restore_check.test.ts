@@ -129,7 +129,7 @@ describe('restoring a hostile file', () => {
     const bytes = await make();
     const { connection } = await dbWithOneMovement();
     const before = state(connection);
-    const err = await ripristina(bytes).catch((e: unknown) => e);
+    const err = await ripristina(DatabaseHelper.instance, bytes).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(BackupError);
     expect((err as Error).message).toBe(message);
     expect(state(connection)).toEqual(before);
@@ -147,7 +147,7 @@ describe('restoring a hostile file', () => {
     const bytes = await sourceConnection.exportDb();
 
     await dbWithOneMovement();
-    await ripristina(bytes);
+    await ripristina(DatabaseHelper.instance, bytes);
     const db = await DatabaseHelper.instance.database;
     expect(await db.rawQuery('SELECT idmo, monote FROM movimento')).toEqual([{ idmo: 3, monote: 'copia' }]);
   });

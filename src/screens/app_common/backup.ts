@@ -1,6 +1,7 @@
 // Backup and restore of the whole database file: a copy handed to the share sheet, and a chosen file
 // put in the current file's place (the current one is kept beside it as app_bv.db.prima_ripristino).
-import { DatabaseHelper } from '../../database/database_helper';
+import type { AppDatabase } from '../../database/database';
+import type { DbSource } from '../../database/db_source';
 import { DbError } from '../../database/protocol';
 import { shareFile, type ShareOutcome } from '../../platform/share';
 import { persistentStorageState, storageEstimate, type PersistState } from '../../platform/storage';
@@ -48,8 +49,7 @@ export function formatSize(bytes: number): string {
 /** `used`: all the app keeps in the browser's private storage (database, kept copies, cached app files). */
 export type BackupInfo = { storage: PersistState; size: number; used: number | null };
 
-export async function leggiInfo(): Promise<BackupInfo> {
-  const db = await DatabaseHelper.instance.database;
+export async function leggiInfo(db: AppDatabase): Promise<BackupInfo> {
   const [storage, file, estimate] = await Promise.all([
     persistentStorageState(),
     db.fileInfo(),
@@ -78,8 +78,7 @@ export async function condividiFileDb(bytes: Uint8Array, fileName: string): Prom
   }
 }
 
-export async function salvaCopia(): Promise<{ outcome: ShareOutcome; fileName: string }> {
-  const db = await DatabaseHelper.instance.database;
+export async function salvaCopia(db: AppDatabase): Promise<{ outcome: ShareOutcome; fileName: string }> {
   // Queued behind pending writes, so the copy is consistent.
   const bytes = await db.exportFile();
   const fileName = backupFileName();
@@ -100,9 +99,9 @@ function refusal(err: unknown): unknown {
  * Puts the chosen file in place of the current one and brings it to the current schema.
  * If the chosen file cannot be brought to the current schema, the previous data is put back.
  */
-export async function ripristina(bytes: Uint8Array): Promise<void> {
+export async function ripristina(source: DbSource, bytes: Uint8Array): Promise<void> {
   controllaFile(bytes);
-  const db = await DatabaseHelper.instance.database;
+  const db = await source.database;
   const previous = await db.exportFile();
   try {
     await db.restoreFile(bytes);
@@ -110,7 +109,7 @@ export async function ripristina(bytes: Uint8Array): Promise<void> {
     throw refusal(err);
   }
   try {
-    await DatabaseHelper.instance.afterRestore();
+    await source.afterRestore();
   } catch (err) {
     await db.restoreFile(previous);
     throw err;
@@ -118,18 +117,20 @@ export async function ripristina(bytes: Uint8Array): Promise<void> {
 }
 
 /** The rescue of the start-up screen: restores without the normal opening, which then runs on the result. */
-export async function ripristinaSenzaApertura(bytes: Uint8Array): Promise<void> {
+export async function ripristinaSenzaApertura(source: DbSource, bytes: Uint8Array): Promise<void> {
   controllaFile(bytes);
   try {
-    await DatabaseHelper.instance.restoreBeforeOpening(bytes);
+    await source.restoreBeforeOpening(bytes);
   } catch (err) {
     throw refusal(err);
   }
 }
 
 /** The start-up screen's copy of the file that could not be opened; false when no bytes were reached. */
-export async function salvaFileIlleggibile(): Promise<{ outcome: ShareOutcome; fileName: string } | null> {
-  const bytes = DatabaseHelper.instance.unreadableFile;
+export async function salvaFileIlleggibile(
+  source: DbSource,
+): Promise<{ outcome: ShareOutcome; fileName: string } | null> {
+  const bytes = source.unreadableFile;
   if (!bytes) return null;
   const fileName = `app_bv_${todaySql()}_illeggibile.db`;
   return { outcome: await condividiFileDb(bytes, fileName), fileName };

@@ -1,6 +1,6 @@
 // The movements workbook (.xlsx): building the bytes, writing them into the temporary folder
 // "archivio_movimenti", the two export queries and the hand-over to the share sheet.
-import { DatabaseHelper } from '../../database/database_helper';
+import type { DbExecutor } from '../../database/database';
 import type { Row, SqlValue } from '../../database/protocol';
 import { shareFile } from '../../platform/share';
 import { makeDir, tempPath, writeFile } from '../../platform/temp_files';
@@ -90,8 +90,7 @@ async function creaExcel(
 }
 
 /** Every movement, by date then id, into the workbook named after the period still current. */
-export async function esportaMovimenti(): Promise<FileEsportato> {
-  const db = await DatabaseHelper.instance.database;
+export async function esportaMovimenti(db: DbExecutor): Promise<FileEsportato> {
   const rows = await db.rawQuery(
     'SELECT m.modata, m.mosomm, m.monome, m.monote, t.tinome FROM movimento m LEFT JOIN tipo t ON t.idti = m.moidti ORDER BY m.modata ASC, m.idmo ASC',
   );

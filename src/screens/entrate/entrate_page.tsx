@@ -9,7 +9,7 @@ import {
   pricetagOutline,
 } from 'ionicons/icons';
 import { useEffect, useEffectEvent, useId, useRef, useState } from 'react';
-import { DatabaseHelper } from '../../database/database_helper';
+import { useDatabase } from '../app_common/database_context';
 import { todayDate } from '../../services/clock';
 import { appDialog } from '../app_common/dialogs';
 import { AppDateField, AppLabel, AppSuggestField, NotaConSuggerimenti } from '../app_common/fields';
@@ -45,6 +45,7 @@ function popupSalvato(): Promise<void> {
 }
 
 export function EntratePage() {
+  const dbSource = useDatabase();
   const mounted = useMounted();
   const [data, setData] = useState<Date>(() => todayDate());
   const [nome, setNome] = useState('');
@@ -63,7 +64,7 @@ export function EntratePage() {
 
   const loadSuggerimenti = async () => {
     try {
-      const db = await DatabaseHelper.instance.database;
+      const db = await dbSource.database;
       mostraSuggerimenti(await leggiSuggerimenti(db));
     } catch {
       // Suggestions are a help only: the form works without them.
@@ -72,13 +73,13 @@ export function EntratePage() {
 
   const primiSuggerimenti = useEffectEvent(mostraSuggerimenti);
   useEffect(() => {
-    DatabaseHelper.instance.database
+    dbSource.database
       .then((db) => leggiSuggerimenti(db))
       .then(
         (s) => primiSuggerimenti(s),
         () => undefined,
       );
-  }, []);
+  }, [dbSource]);
 
   const salva = async () => {
     if (savingNow.current) return;
@@ -91,7 +92,7 @@ export function EntratePage() {
     setErrore('');
     setSaving(true);
     try {
-      const db = await DatabaseHelper.instance.database;
+      const db = await dbSource.database;
       await salvaEntrata(db, data, v.nome, v.somma, note);
       if (!mounted.current) return;
       setData(todayDate());

@@ -1,6 +1,7 @@
 // The income list's state and work: the chosen and the applied filters, the load, edit and delete.
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { DatabaseHelper } from '../../database/database_helper';
+import type { DbSource } from '../../database/db_source';
+import { useDatabase } from '../app_common/database_context';
 import { appConferma } from '../app_common/dialogs';
 import { appDettaglio, appFmtDate, appSqlDate, errorText } from '../app_common/format';
 import { useMounted } from '../app_common/layout';
@@ -16,8 +17,8 @@ import {
 
 type Esito = { dati: ElencoEntrate } | { errore: unknown };
 
-function leggiElenco(f: FiltroEntrate): Promise<Esito> {
-  return DatabaseHelper.instance.database
+function leggiElenco(dbSource: DbSource, f: FiltroEntrate): Promise<Esito> {
+  return dbSource.database
     .then((db) => loadElenco(db, f))
     .then(
       (dati) => ({ dati }),
@@ -40,6 +41,7 @@ export function useElencoEntrate(
   loadSuggerimenti: () => Promise<void>,
   apriModifica: (row: EntrataRow) => Promise<ModificaEntrata | null>,
 ) {
+  const dbSource = useDatabase();
   const mounted = useMounted();
   const [sceltaDa, setSceltaDa] = useState<Date | null>(null);
   const [sceltaA, setSceltaA] = useState<Date | null>(null);
@@ -69,14 +71,14 @@ export function useElencoEntrate(
 
   const load = async (f: FiltroEntrate) => {
     const seq = ++loadSeq.current;
-    mostra(seq, await leggiElenco(f));
+    mostra(seq, await leggiElenco(dbSource, f));
   };
 
   const primoLoad = useEffectEvent(mostra);
   useEffect(() => {
     const seq = ++loadSeq.current;
-    void leggiElenco(NESSUN_FILTRO).then((e) => primoLoad(seq, e));
-  }, []);
+    void leggiElenco(dbSource, NESSUN_FILTRO).then((e) => primoLoad(seq, e));
+  }, [dbSource]);
 
   const applica = () => {
     const f = { da: sceltaDa, a: sceltaA, nome: sceltoNome };
@@ -113,7 +115,7 @@ export function useElencoEntrate(
     });
     if (!(await appConferma('Vuoi cancellare questa entrata?', dettaglio))) return;
     await scrivi(
-      async () => eliminaEntrata(await DatabaseHelper.instance.database, row.iden),
+      async () => eliminaEntrata(await dbSource.database, row.iden),
       "Impossibile cancellare l'entrata: ",
     );
   };
@@ -122,7 +124,7 @@ export function useElencoEntrate(
     const m = await apriModifica(row);
     if (!m || !mounted.current) return;
     await scrivi(
-      async () => modificaEntrata(await DatabaseHelper.instance.database, row.iden, m),
+      async () => modificaEntrata(await dbSource.database, row.iden, m),
       'Impossibile salvare la modifica: ',
     );
   };

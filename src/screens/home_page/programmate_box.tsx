@@ -2,7 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { notifications } from 'ionicons/icons';
 import { useLayoutEffect, useRef } from 'react';
-import { DatabaseHelper } from '../../database/database_helper';
+import { useDatabase } from '../app_common/database_context';
 import { money, today, todaySql } from '../app_common/format';
 import { AppAsset, DashedLine, useAfterFirstFrame, useMounted } from '../app_common/layout';
 import type { DashboardState } from './load_data';
@@ -34,12 +34,13 @@ function useRowsAfterFirstFrame<T>(rows: readonly T[]): readonly T[] {
 }
 
 export function ProgrammateBox({ state, reload }: { state: DashboardState; reload: () => Promise<void> }) {
+  const dbSource = useDatabase();
   const mounted = useMounted();
   const ui: AzioneUi = {
     ctx: state,
     reload,
     shown: () => mounted.current,
-    database: () => DatabaseHelper.instance.database,
+    database: () => dbSource.database,
   };
   // Rows read the latest actions through this ref, so an unchanged row need not be drawn again.
   const uiRef = useRef(ui);

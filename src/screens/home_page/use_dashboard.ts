@@ -1,7 +1,7 @@
 // The dashboard's state and work: the load, the reload on every return, the pages it opens, the
 // fling to the settings menu, the reload on resume and the automatic update check.
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { DatabaseHelper } from '../../database/database_helper';
+import { useDatabase } from '../app_common/database_context';
 import { onResumed } from '../../platform/lifecycle';
 import { snack } from '../app_common/dialogs';
 import { errorText, todaySql } from '../app_common/format';
@@ -31,6 +31,7 @@ export type Dashboard = {
 
 /** `area` is the dashboard's gesture area: a fast right-to-left fling on it opens the settings menu. */
 export function useDashboard(area: RefObject<HTMLDivElement | null>): Dashboard {
+  const dbSource = useDatabase();
   const mounted = useMounted();
   const [state, setState] = useState<DashboardState>(INITIAL_DASHBOARD);
   const stateRef = useRef(state);
@@ -45,7 +46,7 @@ export function useDashboard(area: RefObject<HTMLDivElement | null>): Dashboard 
   const loadData = async (newPhrase = false): Promise<void> => {
     const run = ++started.current;
     try {
-      const db = await DatabaseHelper.instance.database;
+      const db = await dbSource.database;
       const next = await loadDashboard(db, stateRef.current.phrase, newPhrase, todaySql());
       if (!mounted.current || run < applied.current) return;
       applied.current = run;

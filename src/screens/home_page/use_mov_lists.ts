@@ -1,5 +1,5 @@
 // The dashboard's movement lists: opening one, and the edit and delete of its rows.
-import { DatabaseHelper } from '../../database/database_helper';
+import { useDatabase } from '../app_common/database_context';
 import { snack } from '../app_common/dialogs';
 import { errorText } from '../app_common/format';
 import type { MovRow } from './load_data';
@@ -9,10 +9,11 @@ import type { Dashboard } from './use_dashboard';
 
 /** Answers `openMovDialog(isFunz)`, which opens the functional or the occasional list. */
 export function useMovLists({ stateRef, mounted, loadData }: Dashboard): (isFunz: boolean) => Promise<void> {
+  const dbSource = useDatabase();
   const eliminaMovimento = async (row: MovRow, closeList: () => void) => {
     if (!(await (await movDialog()).confermaEliminaMovimento(row))) return;
     try {
-      await deleteMovimento(await DatabaseHelper.instance.database, row.idmo);
+      await deleteMovimento(await dbSource.database, row.idmo);
     } catch (err) {
       if (mounted.current) snack(errorText(err));
       return;
@@ -27,13 +28,7 @@ export function useMovLists({ stateRef, mounted, loadData }: Dashboard): (isFunz
     const edit = await apriModifica(row, isFunz ? MOV_KINDS.funz : MOV_KINDS.occ);
     if (!edit) return;
     try {
-      await updateMovimento(
-        await DatabaseHelper.instance.database,
-        row.idmo,
-        edit.date,
-        edit.amount,
-        edit.note,
-      );
+      await updateMovimento(await dbSource.database, row.idmo, edit.date, edit.amount, edit.note);
     } catch (err) {
       if (mounted.current) snack(errorText(err));
       return;

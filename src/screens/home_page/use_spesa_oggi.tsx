@@ -1,7 +1,7 @@
 // Today's expense entry of the dashboard: the texts shared by the inline form and the dialog, and the save.
 import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { DatabaseHelper } from '../../database/database_helper';
+import { useDatabase } from '../app_common/database_context';
 import { appDialog, snack } from '../app_common/dialogs';
 import { errorText } from '../app_common/format';
 import { salvaMovimentoOggi, spesaAmount } from '../../domain/movimento';
@@ -17,6 +17,7 @@ export type SpesaOggi = {
 };
 
 export function useSpesaOggi({ state, stateRef, mounted, loadData }: Dashboard): SpesaOggi {
+  const dbSource = useDatabase();
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -57,7 +58,7 @@ export function useSpesaOggi({ state, stateRef, mounted, loadData }: Dashboard):
       return;
     }
     try {
-      const db = await DatabaseHelper.instance.database;
+      const db = await dbSource.database;
       await salvaMovimentoOggi(db, noteText, value, typeId);
     } catch (err) {
       // The form has no message of its own for this: the fields keep their text for another try.

@@ -16,6 +16,7 @@ import {
   type EsitoCopia,
 } from './copie_automatiche';
 import './copie_automatiche.css';
+import { useDatabase } from '../app_common/database_context';
 
 const confermaRipristino = (data: string) =>
   `Il database attuale sarà sostituito dalla copia automatica del ${appFmtDate(data)}. Una copia del ` +
@@ -23,6 +24,7 @@ const confermaRipristino = (data: string) =>
 
 export function CopieAutomatiche() {
   const mounted = useMounted();
+  const dbSource = useDatabase();
   const [copie, setCopie] = useState<CopiaAutomatica[] | null>(null);
   const [esito, setEsito] = useState<EsitoCopia | undefined>(undefined);
   const [busy, setBusy] = useState('');
@@ -31,7 +33,7 @@ export function CopieAutomatiche() {
     let live = true;
     (async () => {
       // Today's copy may still be in the making at start-up: the list waits for it.
-      await copiaDiOggi();
+      await copiaDiOggi(dbSource);
       const [list, last] = await Promise.all([elencoCopie(), ultimoEsito()]);
       if (!live) return;
       setCopie(list);
@@ -48,7 +50,7 @@ export function CopieAutomatiche() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [dbSource]);
 
   const ripristinaCopia = async (c: CopiaAutomatica) => {
     setBusy(c.nome);
@@ -56,7 +58,7 @@ export function CopieAutomatiche() {
       const bytes = await leggiCopia(c);
       controllaFile(bytes);
       if (!(await appConferma(confermaRipristino(c.data))) || !mounted.current) return;
-      await ripristina(bytes);
+      await ripristina(dbSource, bytes);
       appToast('Database ripristinato');
       appVaiMenu();
     } catch (err) {

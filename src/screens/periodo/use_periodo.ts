@@ -1,7 +1,7 @@
 // The new-period wizard's state and work: the chosen dates, the figures of the period, the budgets
 // being typed and the save.
 import { useRef, useState } from 'react';
-import { DatabaseHelper } from '../../database/database_helper';
+import { useDatabase } from '../app_common/database_context';
 import { appAlert } from '../app_common/dialogs';
 import { appSqlDate, errorText } from '../app_common/format';
 import { useMounted } from '../app_common/layout';
@@ -25,6 +25,7 @@ const NESSUNA_FIGURA: FigurePeriodo = {
 };
 
 export function usePeriodo() {
+  const dbSource = useDatabase();
   const mounted = useMounted();
   const contentRef = useRef<HTMLIonContentElement | null>(null);
   const [sceltaDa, setSceltaDa] = useState<Date | null>(null);
@@ -45,7 +46,7 @@ export function usePeriodo() {
   const ricalcola = async (start: Date, end: Date) => {
     const mine = ++calcolo.current;
     try {
-      const db = await DatabaseHelper.instance.database;
+      const db = await dbSource.database;
       const f = await calcola(db, appSqlDate(start), appSqlDate(end));
       if (!mounted.current || mine !== calcolo.current) return;
       setFigure(f);
@@ -72,7 +73,7 @@ export function usePeriodo() {
 
   const onProgrammo = async (idac: number) => {
     try {
-      const db = await DatabaseHelper.instance.database;
+      const db = await dbSource.database;
       await programmo(db, idac);
     } catch (err) {
       if (mounted.current) setDebug('ERRORE SQL: ' + errorText(err));
@@ -113,7 +114,7 @@ export function usePeriodo() {
     };
     let esito: EsitoSalvataggio;
     try {
-      const db = await DatabaseHelper.instance.database;
+      const db = await dbSource.database;
       esito = await eseguiSalvataggio(db, periodo, async (count) =>
         mounted.current ? dialogoEsportazione(count) : null,
       );

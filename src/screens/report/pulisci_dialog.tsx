@@ -9,7 +9,7 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { DatabaseHelper } from '../../database/database_helper';
+import { useDatabase } from '../app_common/database_context';
 import { appAlert, appConferma } from '../app_common/dialogs';
 import { AppDateField, AppLabel } from '../app_common/fields';
 import { condividi, scriviWorkbook } from '../app_common/workbook';
@@ -46,10 +46,11 @@ function bottone(text: string, icon: string, action: () => void, kind: Kind, ena
 }
 
 export function PulisciDialog({ onClose }: { onClose: () => void }) {
+  const dbSource = useDatabase();
   const [wizard] = useState(
     () =>
       new PulisciWizard({
-        database: () => DatabaseHelper.instance.database,
+        database: () => dbSource.database,
         scriviWorkbook,
         condividi,
         alert: appAlert,

@@ -2,7 +2,8 @@
 // the total, and the edit and delete of one movement.
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import type { DbExecutor } from '../../database/database';
-import { DatabaseHelper } from '../../database/database_helper';
+import type { DbSource } from '../../database/db_source';
+import { useDatabase } from '../app_common/database_context';
 import { appConferma } from '../app_common/dialogs';
 import { appDettaglio, errorText } from '../app_common/format';
 import { useMounted } from '../app_common/layout';
@@ -24,8 +25,8 @@ import {
 
 type Esito<T> = { dati: T } | { errore: unknown };
 
-function leggi<T>(work: (db: DbExecutor) => Promise<T>): Promise<Esito<T>> {
-  return DatabaseHelper.instance.database.then(work).then(
+function leggi<T>(dbSource: DbSource, work: (db: DbExecutor) => Promise<T>): Promise<Esito<T>> {
+  return dbSource.database.then(work).then(
     (dati) => ({ dati }),
     (errore: unknown) => ({ errore }),
   );
@@ -43,6 +44,7 @@ export function useReport(
   end: string,
   apriModifica: (row: ReportRow, tipi: TipoRow[]) => Promise<Modifica | null>,
 ) {
+  const dbSource = useDatabase();
   const mounted = useMounted();
   const [filtri, setFiltri] = useState<ReportFiltri>({ tipo: '', nome: '' });
   const [cerca, setCerca] = useState('');
@@ -77,8 +79,8 @@ export function useReport(
 
   /** `inizio`: show the first rows at once (the list is new); after an edit the shown rows stay until all are read. */
   const leggiTutto = async (seq: number, f: ReportFiltri, inizio: boolean) => {
-    if (inizio) mostraInizio(seq, await leggi((db) => loadInizio(db, start, end, f)));
-    mostra(seq, await leggi((db) => loadReport(db, start, end, f)));
+    if (inizio) mostraInizio(seq, await leggi(dbSource, (db) => loadInizio(db, start, end, f)));
+    mostra(seq, await leggi(dbSource, (db) => loadReport(db, start, end, f)));
   };
 
   const load = (f: ReportFiltri, inizio: boolean) => leggiTutto(++loadSeq.current, f, inizio);
@@ -107,13 +109,13 @@ export function useReport(
 
   const elimina = async (row: ReportRow) => {
     if (!(await appConferma('Vuoi cancellare questa riga?', dettaglioRiga(row)))) return;
-    await scrivi(async () => eliminaRiga(await DatabaseHelper.instance.database, row.idriga));
+    await scrivi(async () => eliminaRiga(await dbSource.database, row.idriga));
   };
 
   const modifica = async (row: ReportRow) => {
     const m = await apriModifica(row, dati.tipi);
     if (!m || !mounted.current) return;
-    await scrivi(async () => salvaModifica(await DatabaseHelper.instance.database, row.idriga, m));
+    await scrivi(async () => salvaModifica(await dbSource.database, row.idriga, m));
   };
 
   const spese = useMemo(() => filtraSpese(dati.righe, cerca, notaEsatta), [dati.righe, cerca, notaEsatta]);

@@ -1,6 +1,6 @@
 // The purchase catalogue's database work: load, checks and saving of items, types and their order.
-import type { DbExecutor } from '../../database/database';
-import { DatabaseHelper } from '../../database/database_helper';
+import type { AppDatabase, DbExecutor } from '../../database/database';
+import { nextId } from '../../database/next_id';
 import { haOrdine, intero, ordineSql, raggruppa, testo } from '../app_common/catalogo';
 
 export type Voce = { idsp: number; nome: string };
@@ -16,8 +16,7 @@ export function pulisci(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
-export async function carica(): Promise<Catalogo> {
-  const db = await DatabaseHelper.instance.database;
+export async function carica(db: DbExecutor): Promise<Catalogo> {
   const ordinePresente = await haOrdine(db);
   const rows = await db.rawQuery(
     `SELECT idsp, sptipo, spnome FROM spesa ORDER BY ${ordineSql(ordinePresente)}`,
@@ -51,6 +50,7 @@ export async function ordineTipo(ex: DbExecutor, tipo: string, idsp: number): Pr
 
 /** Checks and stores one item: a new one without `idsp`, else an update of that item. */
 export async function salvaVoce(
+  db: AppDatabase,
   nome: string,
   tipo: string,
   idsp: number | undefined,
@@ -64,7 +64,6 @@ export async function salvaVoce(
 
   const nuovo = idsp === undefined;
   try {
-    const db = await DatabaseHelper.instance.database;
     // A type typed in another letter case is filed under the stored spelling.
     const found = await db.rawQuery('SELECT sptipo FROM spesa WHERE sptipo = ? COLLATE NOCASE LIMIT 1', [
       tipo,
@@ -83,7 +82,9 @@ export async function salvaVoce(
     if (nuovo) {
       const values: Record<string, string | number> = { spnome: nome, sptipo: tipo, spflag: 0 };
       if (ordinePresente) values['spordi'] = await ordineTipo(db, tipo, 0);
-      await DatabaseHelper.instance.insertNextId('spesa', 'idsp', values);
+      await db.transaction(async (txn) =>
+        txn.insert('spesa', { ...values, idsp: await nextId(txn, 'spesa') }),
+      );
       return { ok: true, message: `Salvato: «${nome}» nel tipo «${tipo}».` };
     }
   } catch {
@@ -92,7 +93,6 @@ export async function salvaVoce(
 
   if (idsp <= 0) return { ok: false, message: 'Voce non valida.' };
   try {
-    const db = await DatabaseHelper.instance.database;
     const changed = await db.transaction(async (txn) => {
       const values: Record<string, string | number> = { sptipo: tipo, spnome: nome };
       if (ordinePresente) {
@@ -114,12 +114,11 @@ export async function salvaVoce(
 }
 
 /** Renames a type on all its items; a change of letter case alone is allowed. */
-export async function rinominaTipo(vecchio: string, nuovo: string): Promise<Esito> {
+export async function rinominaTipo(db: DbExecutor, vecchio: string, nuovo: string): Promise<Esito> {
   if (vecchio === '' || nuovo === '') return { ok: false, message: 'Inserisci il nuovo nome del tipo.' };
   if (nuovo.length > MAX_TIPO) return { ok: false, message: 'Il tipo può avere al massimo 150 caratteri.' };
   if (nuovo === vecchio) return { ok: true, message: 'Nessuna modifica.' };
   try {
-    const db = await DatabaseHelper.instance.database;
     const rows = await db.rawQuery('SELECT DISTINCT sptipo FROM spesa WHERE sptipo = ? COLLATE NOCASE', [
       nuovo,
     ]);
@@ -150,8 +149,7 @@ export function spostaGruppo<T>(gruppi: readonly T[], da: number, a: number): T[
 }
 
 /** Stores the types' positions (from 1, in list order) on every item, in one transaction. */
-export async function salvaOrdine(tipi: readonly string[]): Promise<void> {
-  const db = await DatabaseHelper.instance.database;
+export async function salvaOrdine(db: AppDatabase, tipi: readonly string[]): Promise<void> {
   await db.transaction(async (txn) => {
     for (const [i, tipo] of tipi.entries()) {
       await txn.update('spesa', { spordi: i + 1 }, 'sptipo = ?', [tipo]);
@@ -160,9 +158,8 @@ export async function salvaOrdine(tipi: readonly string[]): Promise<void> {
 }
 
 /** Deletes one item; answers the flash to show. */
-export async function eliminaVoce(idsp: number): Promise<Esito> {
+export async function eliminaVoce(db: DbExecutor, idsp: number): Promise<Esito> {
   try {
-    const db = await DatabaseHelper.instance.database;
     const n = await db.delete('spesa', 'idsp = ?', [idsp]);
     return n > 0 ? { ok: true, message: 'Voce eliminata.' } : { ok: false, message: 'Voce non trovata.' };
   } catch {

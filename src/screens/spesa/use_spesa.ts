@@ -18,6 +18,7 @@ import {
   type Voce,
 } from './spesa';
 import { chiediTipo, chiediVoce } from './spesa_dialogs';
+import { useDatabase } from '../app_common/database_context';
 
 type Flash = { ok: boolean; text: string };
 
@@ -43,6 +44,7 @@ function scrollaInCima(el: HTMLElement, ms: number): void {
 }
 
 export function useSpesa() {
+  const dbSource = useDatabase();
   const mounted = useMounted();
   const scroller = useRef<HTMLDivElement | null>(null);
   const nomeInput = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
@@ -64,15 +66,15 @@ export function useSpesa() {
     setLoaded(true);
     await appAlert(`Errore nel caricamento della lista: ${errorText(err)}`);
   };
-  const carica = () => leggiCatalogo().then(mostra, fallito);
+  const carica = () => dbSource.database.then(leggiCatalogo).then(mostra, fallito);
   const primoMostra = useEffectEvent(mostra);
   const primoFallito = useEffectEvent(fallito);
   useEffect(() => {
-    void leggiCatalogo().then(
+    void dbSource.database.then(leggiCatalogo).then(
       (c) => primoMostra(c),
       (err: unknown) => primoFallito(err),
     );
-  }, []);
+  }, [dbSource]);
 
   const impostaFlash = (ok: boolean, text: string) => {
     setFlash({ ok, text });
@@ -80,7 +82,13 @@ export function useSpesa() {
   };
 
   const aggiungi = async () => {
-    const r = await salvaVoce(pulisci(nome), pulisci(tipo), undefined, ordinePresente);
+    const r = await salvaVoce(
+      await dbSource.database,
+      pulisci(nome),
+      pulisci(tipo),
+      undefined,
+      ordinePresente,
+    );
     if (!mounted.current) return;
     if (r.ok) {
       setTipo('');
@@ -95,7 +103,13 @@ export function useSpesa() {
   const modificaVoce = async (voce: Voce, tipoVoce: string) => {
     const answer = await chiediVoce(voce, tipoVoce, tipi);
     if (!answer.yes || !mounted.current) return;
-    const r = await salvaVoce(pulisci(answer.nome), pulisci(answer.tipo), voce.idsp, ordinePresente);
+    const r = await salvaVoce(
+      await dbSource.database,
+      pulisci(answer.nome),
+      pulisci(answer.tipo),
+      voce.idsp,
+      ordinePresente,
+    );
     if (!mounted.current) return;
     impostaFlash(r.ok, r.message);
     await carica();
@@ -104,7 +118,7 @@ export function useSpesa() {
   const modificaTipo = async (vecchio: string) => {
     const answer = await chiediTipo(vecchio);
     if (!answer.yes || !mounted.current) return;
-    const r = await rinominaTipo(vecchio, pulisci(answer.tipo));
+    const r = await rinominaTipo(await dbSource.database, vecchio, pulisci(answer.tipo));
     if (!mounted.current) return;
     impostaFlash(r.ok, r.message);
     await carica();
@@ -113,7 +127,7 @@ export function useSpesa() {
   const elimina = async (voce: Voce, tipoVoce: string) => {
     if (!(await appConferma('Vuoi eliminare questa voce?', `«${voce.nome}» nel tipo «${tipoVoce}»`))) return;
     if (!mounted.current) return;
-    const r = await eliminaVoce(voce.idsp);
+    const r = await eliminaVoce(await dbSource.database, voce.idsp);
     if (!mounted.current) return;
     impostaFlash(r.ok, r.message);
     await carica();
@@ -125,7 +139,10 @@ export function useSpesa() {
     if (!moved) return;
     setGruppi(moved);
     try {
-      await salvaOrdine(moved.map((g) => g.tipo));
+      await salvaOrdine(
+        await dbSource.database,
+        moved.map((g) => g.tipo),
+      );
       if (mounted.current) toast('Posizione salvata');
     } catch {
       if (!mounted.current) return;

@@ -1,6 +1,6 @@
 // The programmed list's state and work: loading the rows of one kind, the filters, edit and delete.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { DatabaseHelper } from '../../database/database_helper';
+import { useDatabase } from '../app_common/database_context';
 import { appConferma } from '../app_common/dialogs';
 import { appDettaglio } from '../app_common/format';
 import { useMounted } from '../app_common/layout';
@@ -24,6 +24,7 @@ export function useElenco(
   ids: Ids,
   apriModifica: (kind: Tipo, row: ElencoRiga) => Promise<Modifica | null>,
 ) {
+  const dbSource = useDatabase();
   const mounted = useMounted();
   const [rows, setRows] = useState<ElencoRiga[]>([]);
   const [loading, setLoading] = useState(true);
@@ -43,9 +44,8 @@ export function useElenco(
 
   // A failed load keeps what is on screen; this dialog has no message for it.
   const load = useCallback(
-    () =>
-      DatabaseHelper.instance.database.then((db) => caricaElenco(db, kind, ids)).then(apply, () => undefined),
-    [kind, ids, apply],
+    () => dbSource.database.then((db) => caricaElenco(db, kind, ids)).then(apply, () => undefined),
+    [dbSource, kind, ids, apply],
   );
 
   useEffect(() => {
@@ -60,7 +60,7 @@ export function useElenco(
     const m = await apriModifica(kind, row);
     if (!m) return;
     try {
-      const db = await DatabaseHelper.instance.database;
+      const db = await dbSource.database;
       await modificaElenco(db, kind, ids, row.id, m);
     } catch {
       // A failed edit ends quietly and leaves the list as it was.
@@ -76,7 +76,7 @@ export function useElenco(
     );
     if (!ok) return;
     try {
-      const db = await DatabaseHelper.instance.database;
+      const db = await dbSource.database;
       await eliminaElenco(db, kind, row.id);
     } catch {
       return;

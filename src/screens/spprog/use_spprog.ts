@@ -1,7 +1,7 @@
 // The programmed-expense screen's state and work: the kind chosen, the fields of each kind, the rows
 // generated from them and the save.
 import { useRef, useState } from 'react';
-import { DatabaseHelper } from '../../database/database_helper';
+import { useDatabase } from '../app_common/database_context';
 import { todayDate } from '../../services/clock';
 import { appAlert } from '../app_common/dialogs';
 import { errorText } from '../app_common/format';
@@ -23,6 +23,7 @@ import { popupSalvato } from './spprog_pieces';
 const digits = (v: string) => v.replace(/\D/g, '');
 
 export function useSpprog() {
+  const dbSource = useDatabase();
   const mounted = useMounted();
   const ids = useRef<Ids | null>(null);
   const [kind, setKind] = useState<Tipo | null>(null);
@@ -41,7 +42,7 @@ export function useSpprog() {
 
   const getIds = async (): Promise<Ids> => {
     if (ids.current) return ids.current;
-    const db = await DatabaseHelper.instance.database;
+    const db = await dbSource.database;
     ids.current = await loadIds(db);
     return ids.current;
   };
@@ -93,7 +94,7 @@ export function useSpprog() {
     setSaving(true);
     try {
       const loaded = await getIds();
-      const db = await DatabaseHelper.instance.database;
+      const db = await dbSource.database;
       await salvaDati(db, loaded, dati);
       if (!mounted.current) return;
       await popupSalvato();
