@@ -1,41 +1,38 @@
 // The dashboard's movement lists: opening one, and the edit and delete of its rows.
-import { useDatabase } from '../app_common/database_context';
 import { snack } from '../app_common/dialogs';
-import { errorText } from '../app_common/format';
+import { useSalva } from '../app_common/use_salva';
 import type { MovRow } from './load_data';
 import { movDialog } from './mov_dialog_lazy';
 import { deleteMovimento, updateMovimento } from '../../domain/movimento';
 import type { Dashboard } from './use_dashboard';
 
 /** Answers `openMovDialog(isFunz)`, which opens the functional or the occasional list. */
-export function useMovLists({ stateRef, mounted, loadData }: Dashboard): (isFunz: boolean) => Promise<void> {
-  const dbSource = useDatabase();
+export function useMovLists({ stateRef, loadData }: Dashboard): (isFunz: boolean) => Promise<void> {
+  const salvataggio = useSalva();
   const eliminaMovimento = async (row: MovRow, closeList: () => void) => {
     if (!(await (await movDialog()).confermaEliminaMovimento(row))) return;
-    try {
-      await deleteMovimento(await dbSource.database, row.idmo);
-    } catch (err) {
-      if (mounted.current) snack(errorText(err));
-      return;
-    }
-    if (!mounted.current) return;
-    closeList();
-    await loadData(false);
+    await salvataggio.salva({
+      scrivi: (db) => deleteMovimento(db, row.idmo),
+      ricarica: () => {
+        closeList();
+        return loadData(false);
+      },
+      errore: (testo) => snack(testo),
+    });
   };
 
   const modificaMovimento = async (row: MovRow, isFunz: boolean, closeList: () => void) => {
     const { apriModifica, MOV_KINDS } = await movDialog();
     const edit = await apriModifica(row, isFunz ? MOV_KINDS.funz : MOV_KINDS.occ);
     if (!edit) return;
-    try {
-      await updateMovimento(await dbSource.database, row.idmo, edit.date, edit.amount, edit.note);
-    } catch (err) {
-      if (mounted.current) snack(errorText(err));
-      return;
-    }
-    if (!mounted.current) return;
-    closeList();
-    await loadData(false);
+    await salvataggio.salva({
+      scrivi: (db) => updateMovimento(db, row.idmo, edit.date, edit.amount, edit.note),
+      ricarica: () => {
+        closeList();
+        return loadData(false);
+      },
+      errore: (testo) => snack(testo),
+    });
   };
 
   const openMovDialog = async (isFunz: boolean) => {

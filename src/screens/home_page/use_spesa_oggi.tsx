@@ -1,9 +1,8 @@
 // Today's expense entry of the dashboard: the texts shared by the inline form and the dialog, and the save.
 import { IonButton } from '@ionic/react';
-import { useRef, useState } from 'react';
-import { useDatabase } from '../app_common/database_context';
+import { useState } from 'react';
 import { appDialog, snack } from '../app_common/dialogs';
-import { errorText } from '../app_common/format';
+import { useSalva } from '../app_common/use_salva';
 import { salvaMovimentoOggi, spesaAmount } from '../../domain/movimento';
 import type { SpesaFormProps, SpesaKind } from './spesa_form';
 import type { Dashboard } from './use_dashboard';
@@ -16,17 +15,14 @@ export type SpesaOggi = {
   setDialogOpen: (open: boolean) => void;
 };
 
-export function useSpesaOggi({ state, stateRef, mounted, loadData }: Dashboard): SpesaOggi {
-  const dbSource = useDatabase();
+export function useSpesaOggi({ state, stateRef, loadData }: Dashboard): SpesaOggi {
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
   const [dialogOpen, setDialogOpen] = useState(false);
-  // A save runs from the tap until the dashboard shows it: a second tap meanwhile would store the
-  // same expense twice, so it is ignored.
-  const saving = useRef(false);
+  // One save from the tap until the dashboard shows it: a second tap meanwhile is ignored.
+  const salvataggio = useSalva();
 
   const avvisoNoPeriodo = async () => {
-    if (!mounted.current) return;
     const warning = stateRef.current.periodWarning;
     const message = warning.startsWith('Attenzione! Il Periodo') ? warning : NO_PERIOD;
     await appDialog<void>(
@@ -45,36 +41,35 @@ export function useSpesaOggi({ state, stateRef, mounted, loadData }: Dashboard):
     );
   };
 
-  const salvaSpesaOggi = async (kind: SpesaKind, amountText: string, noteText: string) => {
-    const s = stateRef.current;
-    const value = spesaAmount(amountText);
-    const typeId = kind === 'funzionali' ? s.idFunz : s.idOcc;
-    if (!s.periodActive) {
-      await avvisoNoPeriodo();
-      return;
-    }
-    if (value === null || typeId < 1) {
-      snack('Inserisci un importo valido');
-      return;
-    }
-    try {
-      const db = await dbSource.database;
-      await salvaMovimentoOggi(db, noteText, value, typeId);
-    } catch (err) {
+  const salvaSpesaOggi = (kind: SpesaKind, amountText: string, noteText: string) =>
+    salvataggio.salva({
+      scrivi: async (db) => {
+        const s = stateRef.current;
+        const value = spesaAmount(amountText);
+        const typeId = kind === 'funzionali' ? s.idFunz : s.idOcc;
+        if (!s.periodActive) {
+          await avvisoNoPeriodo();
+          return false;
+        }
+        if (value === null || typeId < 1) {
+          snack('Inserisci un importo valido');
+          return false;
+        }
+        await salvaMovimentoOggi(db, noteText, value, typeId);
+        return true;
+      },
+      ricarica: (saved) => (saved ? loadData(false) : undefined),
+      // Emptied with the new figures, in the same drawing: one redraw of the dashboard instead of two.
+      dopo: (saved) => {
+        if (!saved) return;
+        setAmount('');
+        setNote('');
+      },
       // The form has no message of its own for this: the fields keep their text for another try.
-      if (mounted.current) snack(errorText(err));
-      return;
-    }
-    if (!mounted.current) return;
-    await loadData(false);
-    // Emptied with the new figures, in the same drawing: one redraw of the dashboard instead of two.
-    if (!mounted.current) return;
-    setAmount('');
-    setNote('');
-  };
+      errore: (testo) => snack(testo),
+    });
 
   const onPress = (kind: SpesaKind, inDialog: boolean) => {
-    if (saving.current) return;
     if (stateRef.current.periodActive) {
       if (spesaAmount(amount) === null) {
         snack('Inserisci un importo valido');
@@ -82,10 +77,7 @@ export function useSpesaOggi({ state, stateRef, mounted, loadData }: Dashboard):
       }
       if (inDialog) setDialogOpen(false);
     }
-    saving.current = true;
-    void salvaSpesaOggi(kind, amount, note).finally(() => {
-      saving.current = false;
-    });
+    void salvaSpesaOggi(kind, amount, note);
   };
 
   const formProps = {

@@ -2,6 +2,7 @@
 // being typed and the save.
 import { useRef, useState } from 'react';
 import { useDatabase } from '../app_common/database_context';
+import { useSalva } from '../app_common/use_salva';
 import { appAlert } from '../app_common/dialogs';
 import { appSqlDate, errorText } from '../app_common/format';
 import { useMounted } from '../app_common/layout';
@@ -34,14 +35,13 @@ export function usePeriodo() {
   const [a, setA] = useState<Date | null>(null);
   const [risultato, setRisultato] = useState('');
   const [debug, setDebug] = useState('');
-  const [saving, setSaving] = useState(false);
+  const salvataggio = useSalva();
   const [funz, setFunz] = useState('0.00');
   const [occa, setOcca] = useState('0.00');
   const [note, setNote] = useState('');
   const [figure, setFigure] = useState<FigurePeriodo>(NESSUNA_FIGURA);
   // Only the latest computation may show its figures: an older one finishing late is dropped.
   const calcolo = useRef(0);
-  const savingNow = useRef(false);
 
   const ricalcola = async (start: Date, end: Date) => {
     const mine = ++calcolo.current;
@@ -101,10 +101,7 @@ export function usePeriodo() {
   };
 
   const salvaNuovoPeriodo = async () => {
-    if (!da || !a || savingNow.current) return;
-    if (!(await confermaNuovoPeriodo()) || !mounted.current) return;
-    savingNow.current = true;
-    setSaving(true);
+    if (!da || !a) return;
     const periodo = {
       start: appSqlDate(da),
       end: appSqlDate(a),
@@ -112,28 +109,28 @@ export function usePeriodo() {
       functional: leggiImporto(funz),
       occasional: leggiImporto(occa),
     };
-    let esito: EsitoSalvataggio;
-    try {
-      const db = await dbSource.database;
-      esito = await eseguiSalvataggio(db, periodo, async (count) =>
-        mounted.current ? dialogoEsportazione(count) : null,
-      );
-    } catch (err) {
+    const mostra = (esito: EsitoSalvataggio) => {
+      if (esito.annullato) {
+        toastAnnullato();
+        return;
+      }
+      setRisultato(esito.message);
+      setDebug(esito.debug);
+      azzeraCampi();
+      void contentRef.current?.scrollToTop(250);
+    };
+    await salvataggio.salva({
+      // The question is part of the save, so a second tap cannot open it twice.
+      chiedi: confermaNuovoPeriodo,
+      scrivi: (db) =>
+        eseguiSalvataggio(db, periodo, async (count) =>
+          salvataggio.shown() ? dialogoEsportazione(count) : null,
+        ),
+      dopo: mostra,
       // The database could not even be opened: reported like any other failure of the save.
-      esito = { annullato: false, message: MESSAGGIO_FALLITO, debug: 'ERRORE SQL: ' + errorText(err) };
-    } finally {
-      savingNow.current = false;
-    }
-    if (!mounted.current) return;
-    setSaving(false);
-    if (esito.annullato) {
-      toastAnnullato();
-      return;
-    }
-    setRisultato(esito.message);
-    setDebug(esito.debug);
-    azzeraCampi();
-    void contentRef.current?.scrollToTop(250);
+      errore: (testo) =>
+        mostra({ annullato: false, message: MESSAGGIO_FALLITO, debug: 'ERRORE SQL: ' + testo }),
+    });
   };
 
   return {
@@ -145,7 +142,7 @@ export function usePeriodo() {
     step2: da !== null && a !== null,
     risultato,
     debug,
-    saving,
+    saving: salvataggio.saving,
     funz,
     setFunz,
     occa,

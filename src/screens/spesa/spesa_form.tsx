@@ -16,6 +16,7 @@ export function SpesaForm({
   nomeInput,
   scegliTipo,
   aggiungi,
+  saving,
 }: {
   tipo: string;
   setTipo: (t: string) => void;
@@ -27,6 +28,7 @@ export function SpesaForm({
   nomeInput: RefObject<HTMLInputElement | HTMLTextAreaElement | null>;
   scegliTipo: (t: string) => void;
   aggiungi: () => void;
+  saving: boolean;
 }) {
   return (
     <form
@@ -83,7 +85,7 @@ export function SpesaForm({
             ? 'Nuovo tipo: verrà creato al salvataggio.'
             : ''}
       </p>
-      <IonButton expand="block" type="submit" className="spesa-salva">
+      <IonButton expand="block" type="submit" className="spesa-salva" disabled={saving}>
         <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
         SALVA
       </IonButton>

@@ -33,6 +33,7 @@ export function SpesaPage() {
         nomeInput={s.nomeInput}
         scegliTipo={s.scegliTipo}
         aggiungi={() => void s.aggiungi()}
+        saving={s.saving}
       />
 
       <SpesaElenco

@@ -14,11 +14,14 @@ import {
   spostaGruppo,
   trovaTipo,
   type Catalogo,
+  type Esito,
   type Gruppo,
   type Voce,
 } from './spesa';
 import { chiediTipo, chiediVoce } from './spesa_dialogs';
 import { useDatabase } from '../app_common/database_context';
+import { useSalva } from '../app_common/use_salva';
+import type { AppDatabase } from '../../database/database';
 
 type Flash = { ok: boolean; text: string };
 
@@ -45,6 +48,7 @@ function scrollaInCima(el: HTMLElement, ms: number): void {
 
 export function useSpesa() {
   const dbSource = useDatabase();
+  const salvataggio = useSalva();
   const mounted = useMounted();
   const scroller = useRef<HTMLDivElement | null>(null);
   const nomeInput = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
@@ -81,74 +85,68 @@ export function useSpesa() {
     if (scroller.current) scrollaInCima(scroller.current, 250);
   };
 
-  const aggiungi = async () => {
-    const r = await salvaVoce(
-      await dbSource.database,
-      pulisci(nome),
-      pulisci(tipo),
-      undefined,
-      ordinePresente,
+  /** One write of the editor: its message in the flash, then the catalogue read again. */
+  const scrivi = (work: (db: AppDatabase) => Promise<Esito>, dopo?: (r: Esito) => void) =>
+    salvataggio.salva({
+      scrivi: work,
+      ricarica: carica,
+      dopo: (r) => {
+        dopo?.(r);
+        impostaFlash(r.ok, r.message);
+      },
+    });
+
+  const aggiungi = () =>
+    scrivi(
+      (db) => salvaVoce(db, pulisci(nome), pulisci(tipo), undefined, ordinePresente),
+      (r) => {
+        if (!r.ok) return;
+        setTipo('');
+        setNome('');
+      },
     );
-    if (!mounted.current) return;
-    if (r.ok) {
-      setTipo('');
-      setNome('');
-    }
-    impostaFlash(r.ok, r.message);
-    await carica();
-  };
 
   const tipi = gruppi.map((g) => g.tipo);
 
   const modificaVoce = async (voce: Voce, tipoVoce: string) => {
     const answer = await chiediVoce(voce, tipoVoce, tipi);
     if (!answer.yes || !mounted.current) return;
-    const r = await salvaVoce(
-      await dbSource.database,
-      pulisci(answer.nome),
-      pulisci(answer.tipo),
-      voce.idsp,
-      ordinePresente,
+    await scrivi((db) =>
+      salvaVoce(db, pulisci(answer.nome), pulisci(answer.tipo), voce.idsp, ordinePresente),
     );
-    if (!mounted.current) return;
-    impostaFlash(r.ok, r.message);
-    await carica();
   };
 
   const modificaTipo = async (vecchio: string) => {
     const answer = await chiediTipo(vecchio);
     if (!answer.yes || !mounted.current) return;
-    const r = await rinominaTipo(await dbSource.database, vecchio, pulisci(answer.tipo));
-    if (!mounted.current) return;
-    impostaFlash(r.ok, r.message);
-    await carica();
+    await scrivi((db) => rinominaTipo(db, vecchio, pulisci(answer.tipo)));
   };
 
-  const elimina = async (voce: Voce, tipoVoce: string) => {
-    if (!(await appConferma('Vuoi eliminare questa voce?', `«${voce.nome}» nel tipo «${tipoVoce}»`))) return;
-    if (!mounted.current) return;
-    const r = await eliminaVoce(await dbSource.database, voce.idsp);
-    if (!mounted.current) return;
-    impostaFlash(r.ok, r.message);
-    await carica();
-  };
+  const elimina = (voce: Voce, tipoVoce: string) =>
+    salvataggio.salva({
+      chiedi: () => appConferma('Vuoi eliminare questa voce?', `«${voce.nome}» nel tipo «${tipoVoce}»`),
+      scrivi: (db) => eliminaVoce(db, voce.idsp),
+      ricarica: carica,
+      dopo: (r) => impostaFlash(r.ok, r.message),
+    });
 
   /** Moves the type at `da` to `a`, where `a` counts the moved type still in place. */
   const riordina = async (da: number, a: number) => {
     const moved = spostaGruppo(gruppi, da, a);
     if (!moved) return;
     setGruppi(moved);
-    try {
-      await salvaOrdine(
-        await dbSource.database,
-        moved.map((g) => g.tipo),
-      );
-      if (mounted.current) toast('Posizione salvata');
-    } catch {
-      if (!mounted.current) return;
-      toast('Errore durante il salvataggio della posizione', true);
-      await carica();
-    }
+    await salvataggio.salva({
+      scrivi: (db) =>
+        salvaOrdine(
+          db,
+          moved.map((g) => g.tipo),
+        ),
+      dopo: () => toast('Posizione salvata'),
+      errore: async () => {
+        toast('Errore durante il salvataggio della posizione', true);
+        await carica();
+      },
+    });
   };
 
   const scegliTipo = (t: string) => {
@@ -173,6 +171,7 @@ export function useSpesa() {
     nomiDelTipo: gruppi.find((g) => g.tipo === trovato)?.voci.map((v) => v.nome) ?? [],
     totale: gruppi.reduce((n, g) => n + g.voci.length, 0),
     aggiungi,
+    saving: salvataggio.saving,
     modificaVoce,
     modificaTipo,
     elimina,

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { useDatabase } from '../app_common/database_context';
 import { todayDate } from '../../services/clock';
 import { appAlert } from '../app_common/dialogs';
-import { errorText } from '../app_common/format';
+import { useSalva } from '../app_common/use_salva';
 import { useMounted } from '../app_common/layout';
 import { apriElencoDialog } from './elenco_dialog';
 import {
@@ -27,7 +27,7 @@ export function useSpprog() {
   const mounted = useMounted();
   const ids = useRef<Ids | null>(null);
   const [kind, setKind] = useState<Tipo | null>(null);
-  const [saving, setSaving] = useState(false);
+  const salvataggio = useSalva();
   const [nome, setNome] = useState('');
   const [nRate, setNRate] = useState('1');
   const [rate, setRate] = useState<RigaForm[] | null>(null);
@@ -91,19 +91,13 @@ export function useSpprog() {
       await appAlert(alert);
       return;
     }
-    setSaving(true);
-    try {
-      const loaded = await getIds();
-      const db = await dbSource.database;
-      await salvaDati(db, loaded, dati);
-      if (!mounted.current) return;
-      await popupSalvato();
-      if (mounted.current) reset();
-    } catch (err) {
-      if (mounted.current) await appAlert(errorText(err));
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+    await salvataggio.salva({
+      scrivi: async (db) => salvaDati(db, await getIds(), dati),
+      dopo: async () => {
+        await popupSalvato();
+        if (salvataggio.shown()) reset();
+      },
+    });
   };
 
   const updateRow = (list: RigaForm[], set: (r: RigaForm[]) => void, i: number) => (r: RigaForm) =>
@@ -111,7 +105,7 @@ export function useSpprog() {
 
   return {
     kind,
-    saving,
+    saving: salvataggio.saving,
     nome,
     setNome,
     nRate,
