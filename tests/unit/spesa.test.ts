@@ -70,6 +70,18 @@ describe('salvaVoce', () => {
     expect((await salvaVoce(db, 'MELE', 'Dolci', undefined, true)).ok).toBe(true);
   });
 
+  it('stores one item when two saves of it run at once: check and insert are one transaction', async () => {
+    const both = await Promise.all([
+      salvaVoce(db, 'Latte', 'Frigo', undefined, true),
+      salvaVoce(db, 'latte', 'frigo', undefined, true),
+    ]);
+    expect(both).toEqual([
+      { ok: true, message: 'Salvato: «Latte» nel tipo «Frigo».' },
+      { ok: false, message: '«latte» esiste già nel tipo «Frigo».' },
+    ]);
+    expect((await righe()).map((r) => [r.idsp, r.sptipo, r.spnome])).toEqual([[1, 'Frigo', 'Latte']]);
+  });
+
   it('does not count the edited item as its own duplicate', async () => {
     await aggiungi('Mele', 'Frutta');
     expect(await salvaVoce(db, 'mele', 'Frutta', 1, true)).toEqual({ ok: true, message: 'Voce aggiornata.' });

@@ -64,52 +64,48 @@ export async function salvaVoce(
 
   const nuovo = idsp === undefined;
   try {
-    // A type typed in another letter case is filed under the stored spelling.
-    const found = await db.rawQuery('SELECT sptipo FROM spesa WHERE sptipo = ? COLLATE NOCASE LIMIT 1', [
-      tipo,
-    ]);
-    const stored = found[0]?.['sptipo'];
-    if (typeof stored === 'string') tipo = stored;
+    // Lookup, duplicate check and write are one transaction: two saves of one item at once (a fast
+    // double tap) find each other's row instead of both passing the check.
+    return await db.transaction(async (txn): Promise<Esito> => {
+      // A type typed in another letter case is filed under the stored spelling.
+      const found = await txn.rawQuery('SELECT sptipo FROM spesa WHERE sptipo = ? COLLATE NOCASE LIMIT 1', [
+        tipo,
+      ]);
+      const stored = found[0]?.['sptipo'];
+      const t = typeof stored === 'string' ? stored : tipo;
 
-    const dup = await db.rawQuery(
-      'SELECT COUNT(*) AS n FROM spesa WHERE sptipo = ? AND spnome = ? COLLATE NOCASE AND idsp <> ?',
-      [tipo, nome, idsp ?? 0],
-    );
-    if (intero(dup[0]?.['n'] ?? 0) > 0) {
-      return { ok: false, message: `«${nome}» esiste già nel tipo «${tipo}».` };
-    }
-
-    if (nuovo) {
-      const values: Record<string, string | number> = { spnome: nome, sptipo: tipo, spflag: 0 };
-      if (ordinePresente) values['spordi'] = await ordineTipo(db, tipo, 0);
-      await db.transaction(async (txn) =>
-        txn.insert('spesa', { ...values, idsp: await nextId(txn, 'spesa') }),
+      const dup = await txn.rawQuery(
+        'SELECT COUNT(*) AS n FROM spesa WHERE sptipo = ? AND spnome = ? COLLATE NOCASE AND idsp <> ?',
+        [t, nome, idsp ?? 0],
       );
-      return { ok: true, message: `Salvato: «${nome}» nel tipo «${tipo}».` };
-    }
-  } catch {
-    return { ok: false, message: nuovo ? 'Errore durante il salvataggio.' : 'Errore durante la modifica.' };
-  }
+      if (intero(dup[0]?.['n'] ?? 0) > 0) {
+        return { ok: false, message: `«${nome}» esiste già nel tipo «${t}».` };
+      }
 
-  if (idsp <= 0) return { ok: false, message: 'Voce non valida.' };
-  try {
-    const changed = await db.transaction(async (txn) => {
-      const values: Record<string, string | number> = { sptipo: tipo, spnome: nome };
+      if (idsp === undefined) {
+        const values: Record<string, string | number> = { spnome: nome, sptipo: t, spflag: 0 };
+        if (ordinePresente) values['spordi'] = await ordineTipo(txn, t, 0);
+        await txn.insert('spesa', { ...values, idsp: await nextId(txn, 'spesa') });
+        return { ok: true, message: `Salvato: «${nome}» nel tipo «${t}».` };
+      }
+
+      if (idsp <= 0) return { ok: false, message: 'Voce non valida.' };
+      const values: Record<string, string | number> = { sptipo: t, spnome: nome };
       if (ordinePresente) {
         const cur = await txn.rawQuery('SELECT sptipo, spordi FROM spesa WHERE idsp = ?', [idsp]);
         const row = cur[0];
         values['spordi'] =
-          row && testo(row['sptipo']).toLowerCase() === tipo.toLowerCase()
+          row && testo(row['sptipo']).toLowerCase() === t.toLowerCase()
             ? intero(row['spordi'])
-            : await ordineTipo(txn, tipo, idsp);
+            : await ordineTipo(txn, t, idsp);
       }
-      return txn.update('spesa', values, 'idsp = ?', [idsp]);
+      const changed = await txn.update('spesa', values, 'idsp = ?', [idsp]);
+      // An item deleted meanwhile must not be reported as updated.
+      if (changed < 1) return { ok: false, message: 'Voce non trovata.' };
+      return { ok: true, message: 'Voce aggiornata.' };
     });
-    // An item deleted meanwhile must not be reported as updated.
-    if (changed < 1) return { ok: false, message: 'Voce non trovata.' };
-    return { ok: true, message: 'Voce aggiornata.' };
   } catch {
-    return { ok: false, message: 'Errore durante la modifica.' };
+    return { ok: false, message: nuovo ? 'Errore durante il salvataggio.' : 'Errore durante la modifica.' };
   }
 }
 
