@@ -2,13 +2,11 @@
 // "archivio_movimenti", the two export queries and the hand-over to the share sheet.
 import type { DbExecutor } from '../../database/database';
 import type { Row, SqlValue } from '../../database/protocol';
-import { shareFile } from '../../platform/share';
 import { makeDir, tempPath, writeFile } from '../../platform/temp_files';
-import { appAlert } from './dialogs';
-import { appFmtDate, appNum, errorText, todaySql } from './format';
+import { appFmtDate, appNum, todaySql } from './format';
 import { writeXlsx, type XlsxRow } from '../../services/xlsx_writer';
 
-const MIME_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+export const MIME_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const CARTELLA_ARCHIVIO = 'archivio_movimenti';
 const SHEET_NAME = 'Movimenti';
 const INTESTAZIONI = ['Data', 'Importo', 'Tipo', 'Nome', 'Note'] as const;
@@ -96,19 +94,4 @@ export async function esportaMovimenti(db: DbExecutor): Promise<FileEsportato> {
   );
   const period = await db.rawQuery('SELECT budati, budatf FROM budget ORDER BY idbu DESC LIMIT 1');
   return creaExcel(rows, period[0]?.['budati'], period[0]?.['budatf']);
-}
-
-/** Shares the workbook; true when it was sent or saved, false when dismissed or the sheet could not open. */
-export async function condividi(
-  path: string,
-  fileName: string,
-  text = 'Movimenti del periodo (file Excel)',
-): Promise<boolean> {
-  try {
-    const outcome = await shareFile({ path, fileName, mimeType: MIME_XLSX, text, subject: fileName });
-    return outcome !== 'dismissed';
-  } catch (err) {
-    await appAlert('Impossibile aprire la condivisione (' + errorText(err) + ').');
-    return false;
-  }
 }

@@ -5,7 +5,8 @@ import { useRef, useState } from 'react';
 import { appAlert, appDialog, appToast, hideMessage } from '../app_common/dialogs';
 import { errorText } from '../app_common/format';
 import { useMounted } from '../app_common/layout';
-import { condividi, esportaMovimenti, type FileEsportato } from '../app_common/workbook';
+import { condividi } from '../app_common/condividi_workbook';
+import { esportaMovimenti, type FileEsportato } from '../app_common/workbook';
 import { useDatabase } from '../app_common/database_context';
 
 /** "CONTINUA" answers true; "ANNULLA" and a tap outside answer false. */
