@@ -32,6 +32,18 @@ const screenZones = [
     message: 'Shared screen code does not depend on a screen.',
   },
   {
+    // The budget's rules know nothing of screens; they share only the text forms of dates and amounts.
+    target: './src/domain',
+    from: './src/screens',
+    except: ['./app_common/format.ts'],
+    message: 'The domain never imports the screens or the app.',
+  },
+  {
+    target: './src/domain',
+    from: ['./src/app_bv.tsx', './src/main.tsx', './src/testing'],
+    message: 'The domain never imports the screens or the app.',
+  },
+  {
     target: ['./src/database', './src/platform', './src/services'],
     from: ['./src/screens', './src/app_bv.tsx', './src/main.tsx', './src/testing'],
     message: 'The lower layers never import the screens or the app.',
