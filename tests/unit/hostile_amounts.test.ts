@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { appCut, parseAmount } from '../../src/screens/app_common/format';
 import { editAmount, spesaAmount } from '../../src/domain/movimento';
-import { controllaModificaOggi } from '../../src/screens/home_page/programmate_actions';
+import { controllaModificaOggi } from '../../src/screens/home_page/scadenze/programmate_actions';
 import {
   generaAccumulo,
   generaRate,

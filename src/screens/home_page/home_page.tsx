@@ -8,12 +8,12 @@ import { AppAsset, AppBottoneOmbra, AppFoglio, AppTestata, useWindowSize } from 
 import { BudgetBox, textShade } from './budget_box';
 import { COLOR_FUNZ, COLOR_OCC } from '../../domain/budget';
 import { PeriodLine } from './period_line';
-import { ProgrammateBox } from './programmate_box';
-import { ProssimeScadenzeRiga } from './prossime_scadenze_riga';
-import { SpesaForm, SpesaOggiDialog } from './spesa_form';
+import { ProgrammateBox } from './scadenze/programmate_box';
+import { ProssimeScadenzeRiga } from './scadenze/prossime_scadenze_riga';
+import { SpesaForm, SpesaOggiDialog } from './spesa_oggi/spesa_form';
 import { useDashboard } from './use_dashboard';
-import { useMovLists } from './use_mov_lists';
-import { useSpesaOggi } from './use_spesa_oggi';
+import { useMovLists } from './movimenti/use_mov_lists';
+import { useSpesaOggi } from './spesa_oggi/use_spesa_oggi';
 import { WelcomeCard } from './welcome_card';
 import './home_page.css';
 

@@ -7,8 +7,12 @@ import type { Row, SqlValue } from '../../database/protocol';
 import { fmtDate, appNum } from '../app_common/format';
 import { progAmountColumnOf, type ProgAmountColumn } from '../app_common/prog_amount';
 import { probeNotes } from './note_suggestions';
-import { ReadBatch } from './read_batch';
-import { prossimeScadenzeRows, prossimeScadenzeSql, type ProssimaScadenza } from './prossime_scadenze';
+import { ReadBatch } from '../../database/read_batch';
+import {
+  prossimeScadenzeRows,
+  prossimeScadenzeSql,
+  type ProssimaScadenza,
+} from './scadenze/prossime_scadenze';
 
 export type MovRow = { idmo: number; modata: string; mosomm: number; monome: string; monote: string };
 

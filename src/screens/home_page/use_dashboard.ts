@@ -15,7 +15,7 @@ import {
   type ScreenName,
 } from '../app_common/navigation';
 import { INITIAL_DASHBOARD, loadDashboard, type DashboardState } from './load_data';
-import { movDialog, progDialog, prossimeDialog } from './mov_dialog_lazy';
+import { movDialog, progDialog, prossimeDialog } from './movimenti/mov_dialog_lazy';
 
 export type Dashboard = {
   state: DashboardState;

@@ -1,9 +1,9 @@
 // The read-only list of the coming week's due rows, loaded on the first tap.
-import { fmtDate } from '../app_common/format';
-import { appDialog } from '../app_common/dialogs';
-import { AppAsset } from '../app_common/layout';
-import { AppAmount, AppListDialog, PeriodoDalAl } from '../app_common/list_dialog';
-import { AppVirtualTable, useListBlocks, type ListColumn } from '../app_common/list_row';
+import { fmtDate } from '../../app_common/format';
+import { appDialog } from '../../app_common/dialogs';
+import { AppAsset } from '../../app_common/layout';
+import { AppAmount, AppListDialog, PeriodoDalAl } from '../../app_common/list_dialog';
+import { AppVirtualTable, useListBlocks, type ListColumn } from '../../app_common/list_row';
 import {
   GIORNI_AVANTI,
   TITOLO_PROSSIME,

@@ -2,9 +2,9 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { calendarOutline, logoEuro } from 'ionicons/icons';
 import { useId } from 'react';
-import { AppLabel, AppTextField, NotaConSuggerimenti } from '../app_common/fields';
-import { AppAsset, AppCloseButton } from '../app_common/layout';
-import { today } from '../app_common/format';
+import { AppLabel, AppTextField, NotaConSuggerimenti } from '../../app_common/fields';
+import { AppAsset, AppCloseButton } from '../../app_common/layout';
+import { today } from '../../app_common/format';
 
 export type SpesaKind = 'funzionali' | 'occasionali';
 

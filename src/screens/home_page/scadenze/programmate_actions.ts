@@ -1,7 +1,7 @@
 // The actions on due programmed rows: paying, depositing, editing and deleting them.
 // Each has a database step (testable in Node) and a UI flow that asks, reports and reloads.
-import type { AppDatabase, DbExecutor, Transaction } from '../../database/database';
-import { appAlert, appConferma, snack } from '../app_common/dialogs';
+import type { AppDatabase, DbExecutor, Transaction } from '../../../database/database';
+import { appAlert, appConferma, snack } from '../../app_common/dialogs';
 import {
   appDettaglio,
   appSqlDate,
@@ -13,10 +13,10 @@ import {
   parseAmount,
   parseDb,
   todaySql,
-} from '../app_common/format';
-import { checkedProgAmountColumn } from '../app_common/prog_amount';
-import type { DashboardState, DueRow } from './load_data';
-import { insertMovimento } from '../../domain/movimento';
+} from '../../app_common/format';
+import { checkedProgAmountColumn } from '../../app_common/prog_amount';
+import type { DashboardState, DueRow } from '../load_data';
+import { insertMovimento } from '../../../domain/movimento';
 
 /** What the actions need of the dashboard state. */
 export type AzioniCtx = Pick<DashboardState, 'idAbbonM' | 'idAbbonA' | 'idAccumula' | 'progAmountColumn'>;

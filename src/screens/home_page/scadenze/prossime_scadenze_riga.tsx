@@ -1,8 +1,8 @@
 // The line under the programmed panel with the coming week's due rows; its list loads on the first tap.
 import { IonIcon } from '@ionic/react';
 import { calendarNumberOutline, chevronForwardOutline } from 'ionicons/icons';
-import { money } from '../app_common/format';
-import { prossimeDialog } from './mov_dialog_lazy';
+import { money } from '../../app_common/format';
+import { prossimeDialog } from '../movimenti/mov_dialog_lazy';
 import { TITOLO_PROSSIME, totaleProssime, type ProssimaScadenza } from './prossime_scadenze';
 import './prossime_scadenze.css';
 

@@ -1,10 +1,10 @@
 // The dashboard's movement lists: opening one, and the edit and delete of its rows.
-import { snack } from '../app_common/dialogs';
-import { useSalva } from '../app_common/use_salva';
-import type { MovRow } from './load_data';
+import { snack } from '../../app_common/dialogs';
+import { useSalva } from '../../app_common/use_salva';
+import type { MovRow } from '../load_data';
 import { movDialog } from './mov_dialog_lazy';
-import { deleteMovimento, updateMovimento } from '../../domain/movimento';
-import type { Dashboard } from './use_dashboard';
+import { deleteMovimento, updateMovimento } from '../../../domain/movimento';
+import type { Dashboard } from '../use_dashboard';
 
 /** Answers `openMovDialog(isFunz)`, which opens the functional or the occasional list. */
 export function useMovLists({ stateRef, loadData }: Dashboard): (isFunz: boolean) => Promise<void> {

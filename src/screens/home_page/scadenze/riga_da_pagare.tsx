@@ -1,9 +1,9 @@
 // One due row of the programmed panel: what it is, when it fell due, how late it is, and its actions.
 import { checkmarkOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { memo, type RefObject } from 'react';
-import { fmtDate, money } from '../app_common/format';
-import { AppIcon } from '../app_common/layout';
-import type { DueRow } from './load_data';
+import { fmtDate, money } from '../../app_common/format';
+import { AppIcon } from '../../app_common/layout';
+import type { DueRow } from '../load_data';
 import { modificaOggi } from './modifica_oggi_dialog';
 import {
   cancellaOggi,
@@ -14,7 +14,7 @@ import {
   versaAccumulo,
   type AzioneUi,
 } from './programmate_actions';
-import { giorniRitardo, testoRitardo } from '../../domain/periodo';
+import { giorniRitardo, testoRitardo } from '../../../domain/periodo';
 
 export const VIOLA = '#65438F';
 export const ROSSO = '#CC0002';

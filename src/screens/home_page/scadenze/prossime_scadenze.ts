@@ -1,8 +1,8 @@
 // The planned instalments, subscriptions and deposits that fall due in the coming week. Read only:
 // a row becomes due on its own day, when the dashboard's load marks it.
-import type { Row, SqlValue } from '../../database/protocol';
-import { appSqlDate, appNum, parseDb } from '../app_common/format';
-import type { ProgAmountColumn } from '../app_common/prog_amount';
+import type { Row, SqlValue } from '../../../database/protocol';
+import { appSqlDate, appNum, parseDb } from '../../app_common/format';
+import type { ProgAmountColumn } from '../../app_common/prog_amount';
 
 /** How many days ahead, after today, the dashboard looks. */
 export const GIORNI_AVANTI = 7;

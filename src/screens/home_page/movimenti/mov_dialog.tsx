@@ -2,17 +2,17 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, createOutline, documentTextOutline, logoEuro, trashOutline } from 'ionicons/icons';
 import { useId, useState, type CSSProperties } from 'react';
-import { now } from '../../services/clock';
-import { appDialog, appConferma, snack } from '../app_common/dialogs';
-import { AppLabel, AppTextField, DatePickerModal } from '../app_common/fields';
-import { appDettaglio, appSqlDate, fmtDate, parseDb } from '../app_common/format';
-import { AppAsset } from '../app_common/layout';
-import { AppAmount, AppListDialog, PeriodoDalAl } from '../app_common/list_dialog';
-import { AppVirtualTable, useListBlocks, type ListColumn } from '../app_common/list_row';
-import { textShade } from './budget_box';
-import { COLOR_FUNZ, COLOR_OCC } from '../../domain/budget';
-import type { MovRow } from './load_data';
-import { editAmount } from '../../domain/movimento';
+import { now } from '../../../services/clock';
+import { appDialog, appConferma, snack } from '../../app_common/dialogs';
+import { AppLabel, AppTextField, DatePickerModal } from '../../app_common/fields';
+import { appDettaglio, appSqlDate, fmtDate, parseDb } from '../../app_common/format';
+import { AppAsset } from '../../app_common/layout';
+import { AppAmount, AppListDialog, PeriodoDalAl } from '../../app_common/list_dialog';
+import { AppVirtualTable, useListBlocks, type ListColumn } from '../../app_common/list_row';
+import { textShade } from '../budget_box';
+import { COLOR_FUNZ, COLOR_OCC } from '../../../domain/budget';
+import type { MovRow } from '../load_data';
+import { editAmount } from '../../../domain/movimento';
 
 export type MovKind = {
   color: string;

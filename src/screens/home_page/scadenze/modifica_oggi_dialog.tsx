@@ -1,11 +1,11 @@
 // The edit dialog of a due row: date, name, amount and note.
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
-import { todayDate } from '../../services/clock';
-import { appAlert, appDialog } from '../app_common/dialogs';
-import { AppDateField, AppLabel, AppTextField } from '../app_common/fields';
-import { parseDb } from '../app_common/format';
-import type { DueRow } from './load_data';
+import { todayDate } from '../../../services/clock';
+import { appAlert, appDialog } from '../../app_common/dialogs';
+import { AppDateField, AppLabel, AppTextField } from '../../app_common/fields';
+import { parseDb } from '../../app_common/format';
+import type { DueRow } from '../load_data';
 import {
   controllaModificaOggi,
   salvaModificaOggi,

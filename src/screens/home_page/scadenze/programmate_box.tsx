@@ -2,12 +2,12 @@
 import { IonIcon } from '@ionic/react';
 import { notifications } from 'ionicons/icons';
 import { useLayoutEffect, useRef } from 'react';
-import { useDatabase } from '../app_common/database_context';
-import { money, today, todaySql } from '../app_common/format';
-import { AppAsset, DashedLine, useAfterFirstFrame, useMounted } from '../app_common/layout';
-import type { DashboardState } from './load_data';
+import { useDatabase } from '../../app_common/database_context';
+import { money, today, todaySql } from '../../app_common/format';
+import { AppAsset, DashedLine, useAfterFirstFrame, useMounted } from '../../app_common/layout';
+import type { DashboardState } from '../load_data';
 import type { AzioneUi } from './programmate_actions';
-import { progDialog } from './mov_dialog_lazy';
+import { progDialog } from '../movimenti/mov_dialog_lazy';
 import { RigaDaPagare, ROSSO, VIOLA } from './riga_da_pagare';
 import './programmate.css';
 

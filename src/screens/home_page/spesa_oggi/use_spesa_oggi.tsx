@@ -1,11 +1,11 @@
 // Today's expense entry of the dashboard: the texts shared by the inline form and the dialog, and the save.
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
-import { appDialog, snack } from '../app_common/dialogs';
-import { useSalva } from '../app_common/use_salva';
-import { salvaMovimentoOggi, spesaAmount } from '../../domain/movimento';
+import { appDialog, snack } from '../../app_common/dialogs';
+import { useSalva } from '../../app_common/use_salva';
+import { salvaMovimentoOggi, spesaAmount } from '../../../domain/movimento';
 import type { SpesaFormProps, SpesaKind } from './spesa_form';
-import type { Dashboard } from './use_dashboard';
+import type { Dashboard } from '../use_dashboard';
 
 const NO_PERIOD = 'Nessun periodo attivo. Le spese non si può registrare. Crea Nuovo Periodo.';
 

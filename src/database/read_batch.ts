@@ -1,6 +1,6 @@
 // A batch of reads answered by name: adding or removing a statement never shifts how another is read.
-import { rowsOf, type Batch, type DbExecutor } from '../../database/database';
-import type { Row, SqlValue } from '../../database/protocol';
+import { rowsOf, type Batch, type DbExecutor } from './database';
+import type { Row, SqlValue } from './protocol';
 
 export class ReadResults {
   constructor(private readonly byName: ReadonlyMap<string, Row[]>) {}

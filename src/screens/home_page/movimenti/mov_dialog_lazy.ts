@@ -18,5 +18,5 @@ function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 export const movDialog = loadOnce(() => import('./mov_dialog'));
-export const progDialog = loadOnce(() => import('./prog_dialog'));
-export const prossimeDialog = loadOnce(() => import('./prossime_dialog'));
+export const progDialog = loadOnce(() => import('../scadenze/prog_dialog'));
+export const prossimeDialog = loadOnce(() => import('../scadenze/prossime_dialog'));

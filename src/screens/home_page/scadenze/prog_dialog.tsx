@@ -1,10 +1,10 @@
 // The programmed list popup: every planned row of the period, for reading.
-import { appDialog } from '../app_common/dialogs';
-import { fmtDate } from '../app_common/format';
-import { AppAsset } from '../app_common/layout';
-import { AppAmount, AppListDialog, PeriodoDalAl } from '../app_common/list_dialog';
-import { AppVirtualTable, useListBlocks, type ListColumn } from '../app_common/list_row';
-import type { DashboardState } from './load_data';
+import { appDialog } from '../../app_common/dialogs';
+import { fmtDate } from '../../app_common/format';
+import { AppAsset } from '../../app_common/layout';
+import { AppAmount, AppListDialog, PeriodoDalAl } from '../../app_common/list_dialog';
+import { AppVirtualTable, useListBlocks, type ListColumn } from '../../app_common/list_row';
+import type { DashboardState } from '../load_data';
 import { VIOLA } from './riga_da_pagare';
 
 const TITLE = 'Spese Programmate';
