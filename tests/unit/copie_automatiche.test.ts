@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../src/database/database_helper';
-import { ripristina } from '../../src/screens/app_common/backup';
+import { ripristina } from '../../src/domain/backup';
 import {
   copiaAutomatica,
   copieDaTenere,

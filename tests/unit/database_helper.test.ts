@@ -5,7 +5,7 @@ import { TABLES as DECLARED } from '../../src/database/schema';
 import { loadDashboard } from '../../src/screens/home_page/load_data';
 import { MemoryConnection } from '../support/memory_connection';
 import { freshDb, legacyBytes } from '../support/test_db';
-import { BackupError, ripristina, ripristinaSenzaApertura } from '../../src/screens/app_common/backup';
+import { BackupError, ripristina, ripristinaSenzaApertura } from '../../src/domain/backup';
 
 const TABLES = ['tipo', 'frase', 'accumulo', 'budget', 'entrate', 'movimento', 'prog', 'uten', 'spesa'];
 

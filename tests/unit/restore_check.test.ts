@@ -1,7 +1,7 @@
 // Hostile files chosen for a restore: each is refused with its reason, and the user's data stays as it was.
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../src/database/database_helper';
-import { BackupError, ripristina } from '../../src/screens/app_common/backup';
+import { BackupError, ripristina } from '../../src/domain/backup';
 import { MemoryConnection } from '../support/memory_connection';
 import { freshDb } from '../support/test_db';
 

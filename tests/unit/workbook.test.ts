@@ -7,7 +7,7 @@ import {
   nomeFilePeriodo,
   scriviWorkbook,
   type MovimentoExport,
-} from '../../src/screens/app_common/workbook';
+} from '../../src/domain/workbook';
 import { setClock } from '../../src/services/clock';
 import { freshDb } from '../support/test_db';
 

@@ -2,7 +2,7 @@
 import { shareFile } from '../../platform/share';
 import { appAlert } from './dialogs';
 import { errorText } from './format';
-import { MIME_XLSX } from './workbook';
+import { MIME_XLSX } from '../../domain/workbook';
 
 /** Shares the workbook; true when it was sent or saved, false when dismissed or the sheet could not open. */
 export async function condividi(

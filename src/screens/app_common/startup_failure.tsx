@@ -12,7 +12,7 @@ import { errorText } from './format';
 const OTHER_TAB_MESSAGE = "Mia Borsavera è già aperta in un'altra scheda.";
 
 // The rescue code is loaded only when it is needed, so the first screen stays small.
-const backup = () => import('./backup');
+const backup = () => import('../../domain/backup');
 
 function Rescue({ onRetry }: { onRetry: () => void }) {
   const [busy, setBusy] = useState(false);

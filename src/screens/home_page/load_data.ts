@@ -5,7 +5,7 @@ import { oggiSpendibile, type OggiSpendibile } from '../../domain/budget';
 import { avvisoPeriodo, periodoAttivo, periodoRimanentePct } from '../../domain/periodo';
 import type { Row, SqlValue } from '../../database/protocol';
 import { fmtDate, appNum } from '../app_common/format';
-import { progAmountColumnOf, type ProgAmountColumn } from '../app_common/prog_amount';
+import { progAmountColumnOf, type ProgAmountColumn } from '../../domain/prog_amount';
 import { probeNotes } from './note_suggestions';
 import { ReadBatch } from '../../database/read_batch';
 import {

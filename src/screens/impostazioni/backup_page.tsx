@@ -17,7 +17,7 @@ import {
   ripristina,
   salvaCopia,
   type BackupInfo,
-} from '../app_common/backup';
+} from '../../domain/backup';
 import { CopieAutomatiche } from './copie_automatiche_section';
 import './backup.css';
 import { useDatabase } from '../app_common/database_context';

@@ -6,7 +6,7 @@ import { appAlert, appConferma, appToast } from '../app_common/dialogs';
 import { appFmtDate, errorText } from '../app_common/format';
 import { useMounted } from '../app_common/layout';
 import { appVaiMenu } from '../app_common/navigation';
-import { BackupError, condividiFileDb, controllaFile, formatSize, ripristina } from '../app_common/backup';
+import { BackupError, condividiFileDb, controllaFile, formatSize, ripristina } from '../../domain/backup';
 import {
   copiaDiOggi,
   elencoCopie,

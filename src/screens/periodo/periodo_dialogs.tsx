@@ -6,7 +6,7 @@ import { appAlert, appDialog, appToast, hideMessage } from '../app_common/dialog
 import { errorText } from '../app_common/format';
 import { useMounted } from '../app_common/layout';
 import { condividi } from '../app_common/condividi_workbook';
-import { esportaMovimenti, type FileEsportato } from '../app_common/workbook';
+import { esportaMovimenti, type FileEsportato } from '../../domain/workbook';
 import { useDatabase } from '../app_common/database_context';
 
 /** "CONTINUA" answers true; "ANNULLA" and a tap outside answer false. */

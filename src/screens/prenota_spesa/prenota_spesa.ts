@@ -1,6 +1,6 @@
 // The shopping check-list's database work: the catalogue with its ticks, one tick, clearing all.
 import type { DbExecutor } from '../../database/database';
-import { haOrdine, intero, ordineSql, raggruppa, testo } from '../app_common/catalogo';
+import { haOrdine, intero, ordineSql, raggruppa, testo } from '../../domain/catalogo';
 
 export type VoceSpunta = { idsp: number; nome: string; spuntata: boolean };
 export type GruppoSpunta = { tipo: string; voci: VoceSpunta[] };

@@ -13,7 +13,7 @@ import { useDatabase } from '../app_common/database_context';
 import { appAlert, appConferma } from '../app_common/dialogs';
 import { AppDateField, AppLabel } from '../app_common/fields';
 import { condividi } from '../app_common/condividi_workbook';
-import { scriviWorkbook } from '../app_common/workbook';
+import { scriviWorkbook } from '../../domain/workbook';
 import { PulisciWizard, testoFilePronto } from './pulisci';
 import './pulisci.css';
 import { AppCloseButton } from '../app_common/layout';

@@ -1,7 +1,7 @@
 // The purchase catalogue's database work: load, checks and saving of items, types and their order.
 import type { AppDatabase, DbExecutor } from '../../database/database';
 import { nextId } from '../../database/next_id';
-import { haOrdine, intero, ordineSql, raggruppa, testo } from '../app_common/catalogo';
+import { haOrdine, intero, ordineSql, raggruppa, testo } from '../../domain/catalogo';
 
 export type Voce = { idsp: number; nome: string };
 export type Gruppo = { tipo: string; voci: Voce[] };

@@ -14,7 +14,7 @@ import {
   parseDb,
   todaySql,
 } from '../../app_common/format';
-import { checkedProgAmountColumn } from '../../app_common/prog_amount';
+import { checkedProgAmountColumn } from '../../../domain/prog_amount';
 import type { DashboardState, DueRow } from '../load_data';
 import { insertMovimento } from '../../../domain/movimento';
 

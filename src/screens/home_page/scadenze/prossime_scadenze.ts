@@ -2,7 +2,7 @@
 // a row becomes due on its own day, when the dashboard's load marks it.
 import type { Row, SqlValue } from '../../../database/protocol';
 import { appSqlDate, appNum, parseDb } from '../../app_common/format';
-import type { ProgAmountColumn } from '../../app_common/prog_amount';
+import type { ProgAmountColumn } from '../../../domain/prog_amount';
 
 /** How many days ahead, after today, the dashboard looks. */
 export const GIORNI_AVANTI = 7;

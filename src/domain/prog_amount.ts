@@ -1,7 +1,7 @@
 // The amount column of `prog`: "prsomm" where the file has that column, else "prsommm" (the name new
 // files get). The name goes into SQL text, so it is only ever one of these two.
-import type { DbExecutor } from '../../database/database';
-import type { Row } from '../../database/protocol';
+import type { DbExecutor } from '../database/database';
+import type { Row } from '../database/protocol';
 
 const PROG_AMOUNT_COLUMNS = ['prsomm', 'prsommm'] as const;
 export type ProgAmountColumn = (typeof PROG_AMOUNT_COLUMNS)[number];

@@ -1,12 +1,12 @@
 // Backup and restore of the whole database file: a copy handed to the share sheet, and a chosen file
 // put in the current file's place (the current one is kept beside it as app_bv.db.prima_ripristino).
-import type { AppDatabase } from '../../database/database';
-import type { DbSource } from '../../database/db_source';
-import { DbError } from '../../database/protocol';
-import { shareFile, type ShareOutcome } from '../../platform/share';
-import { persistentStorageState, storageEstimate, type PersistState } from '../../platform/storage';
-import { deleteFile, makeDir, tempPath, writeFile } from '../../platform/temp_files';
-import { todaySql } from './format';
+import type { AppDatabase } from '../database/database';
+import type { DbSource } from '../database/db_source';
+import { DbError } from '../database/protocol';
+import { shareFile, type ShareOutcome } from '../platform/share';
+import { persistentStorageState, storageEstimate, type PersistState } from '../platform/storage';
+import { deleteFile, makeDir, tempPath, writeFile } from '../platform/temp_files';
+import { todaySql } from '../screens/app_common/format';
 
 export const NOT_APP_DB_MESSAGE = 'Il file scelto non è un database di Mia Borsavera.';
 export const RESTORE_ACCEPT = '.db,application/x-sqlite3,application/octet-stream';

@@ -1,6 +1,6 @@
 // The purchase catalogue's rows as the catalogue screen and the check-list both read them.
-import type { DbExecutor } from '../../database/database';
-import type { Row, SqlValue } from '../../database/protocol';
+import type { DbExecutor } from '../database/database';
+import type { Row, SqlValue } from '../database/protocol';
 
 export function testo(v: SqlValue | undefined): string {
   return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);

@@ -1,10 +1,10 @@
 // The movements workbook (.xlsx): building the bytes, writing them into the temporary folder
 // "archivio_movimenti", the two export queries and the hand-over to the share sheet.
-import type { DbExecutor } from '../../database/database';
-import type { Row, SqlValue } from '../../database/protocol';
-import { makeDir, tempPath, writeFile } from '../../platform/temp_files';
-import { appFmtDate, appNum, todaySql } from './format';
-import { writeXlsx, type XlsxRow } from '../../services/xlsx_writer';
+import type { DbExecutor } from '../database/database';
+import type { Row, SqlValue } from '../database/protocol';
+import { makeDir, tempPath, writeFile } from '../platform/temp_files';
+import { appFmtDate, appNum, todaySql } from '../screens/app_common/format';
+import { writeXlsx, type XlsxRow } from '../services/xlsx_writer';
 
 export const MIME_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const CARTELLA_ARCHIVIO = 'archivio_movimenti';
