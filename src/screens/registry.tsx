@@ -52,7 +52,7 @@ export const SCREENS: Record<ScreenName, ComponentType | LazyExoticComponent<Com
   periodo: lazy(() => import('./periodo/periodo_page').then((m) => ({ default: m.PeriodoPage }))),
   spprog: lazy(() => import('./spprog/spprog_page').then((m) => ({ default: m.SpprogPage }))),
   entrate: lazy(() => import('./entrate/entrate_page').then((m) => ({ default: m.EntratePage }))),
-  spesa: lazy(() => import('./spesa/spesa_page').then((m) => ({ default: m.SpesaPage }))),
+  spesa: lazy(() => import('./catalogo_acquisti/spesa_page').then((m) => ({ default: m.SpesaPage }))),
   report: lazy(() => import('./report/report_page').then((m) => ({ default: m.ReportPage }))),
   backup: lazy(() => import('./impostazioni/backup_page').then((m) => ({ default: m.BackupPage }))),
   // lazy only calls `then` on what the loader gives; its type asks for a whole Promise.

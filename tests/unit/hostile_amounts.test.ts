@@ -15,7 +15,7 @@ import { freshDb } from '../support/test_db';
 import { ImportoFormatter, leggiImporto } from '../../src/screens/periodo/periodo';
 import { importoModifica } from '../../src/screens/report/report';
 import { validaEntrata, validaModifica } from '../../src/screens/entrate/entrate';
-import { pulisci } from '../../src/screens/spesa/spesa';
+import { pulisci } from '../../src/screens/catalogo_acquisti/spesa';
 
 type Hostile = {
   label: string;

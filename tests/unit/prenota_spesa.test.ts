@@ -9,7 +9,7 @@ import {
   salvaSpunta,
   togliSpunte,
 } from '../../src/screens/prenota_spesa/prenota_spesa';
-import { salvaOrdine } from '../../src/screens/spesa/spesa';
+import { salvaOrdine } from '../../src/screens/catalogo_acquisti/spesa';
 import { freshDb, type TestDb } from '../support/test_db';
 
 let t: TestDb;

@@ -10,8 +10,8 @@ import {
   salvaVoce,
   spostaGruppo,
   trovaTipo,
-} from '../../src/screens/spesa/spesa';
-import { mossa } from '../../src/screens/spesa/spesa_trascina';
+} from '../../src/screens/catalogo_acquisti/spesa';
+import { mossa } from '../../src/screens/catalogo_acquisti/spesa_trascina';
 import { freshDb, type TestDb } from '../support/test_db';
 
 let t: TestDb;
