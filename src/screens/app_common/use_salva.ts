@@ -29,7 +29,11 @@ export type Salvataggio = {
   salva: <T>(passi: PassiSalvataggio<T>) => Promise<void>;
 };
 
-export function useSalva(): Salvataggio {
+/**
+ * `mostraStato: false` where nothing shows `saving` (the dashboard): the tap then costs no extra drawing
+ * of the screen before the save's own redraw.
+ */
+export function useSalva({ mostraStato = true }: { mostraStato?: boolean } = {}): Salvataggio {
   const dbSource = useDatabase();
   const mounted = useMounted();
   const [saving, setSaving] = useState(false);
@@ -41,7 +45,7 @@ export function useSalva(): Salvataggio {
     inFlight.current = true;
     try {
       if (passi.chiedi && (!(await passi.chiedi()) || !mounted.current)) return;
-      setSaving(true);
+      if (mostraStato) setSaving(true);
       let esito: T;
       try {
         esito = await passi.scrivi(await dbSource.database);
@@ -57,7 +61,7 @@ export function useSalva(): Salvataggio {
       await passi.dopo?.(esito);
     } finally {
       inFlight.current = false;
-      if (mounted.current) setSaving(false);
+      if (mostraStato && mounted.current) setSaving(false);
     }
   };
 

@@ -8,7 +8,7 @@ import type { Dashboard } from '../use_dashboard';
 
 /** Answers `openMovDialog(isFunz)`, which opens the functional or the occasional list. */
 export function useMovLists({ stateRef, loadData }: Dashboard): (isFunz: boolean) => Promise<void> {
-  const salvataggio = useSalva();
+  const salvataggio = useSalva({ mostraStato: false });
   const eliminaMovimento = async (row: MovRow, closeList: () => void) => {
     if (!(await (await movDialog()).confermaEliminaMovimento(row))) return;
     await salvataggio.salva({

@@ -20,7 +20,7 @@ export function useSpesaOggi({ state, stateRef, loadData }: Dashboard): SpesaOgg
   const [note, setNote] = useState('');
   const [dialogOpen, setDialogOpen] = useState(false);
   // One save from the tap until the dashboard shows it: a second tap meanwhile is ignored.
-  const salvataggio = useSalva();
+  const salvataggio = useSalva({ mostraStato: false });
 
   const avvisoNoPeriodo = async () => {
     const warning = stateRef.current.periodWarning;
