@@ -9,6 +9,8 @@ import globals from 'globals';
 const PLATFORM_GLOBALS = ['navigator', 'fetch', 'localStorage', 'indexedDB', 'caches'];
 const PLATFORM_MESSAGE = 'Reach the browser through a module in src/platform/.';
 const GLOBAL_OBJECTS = ['window', 'self', 'globalThis'];
+const SQLITE_PACKAGE = ['@sqlite.org/sqlite-wasm', '@sqlite.org/sqlite-wasm/*'];
+const SQLITE_MESSAGE = 'Only src/database/ talks to the SQLite engine.';
 
 // Every screen folder except the shared one; a screen reaches another only through the registry.
 const SCREEN_FOLDERS = readdirSync('src/screens', { withFileTypes: true })
@@ -28,6 +30,18 @@ const screenZones = [
     from: './src/screens',
     except: ['./app_common'],
     message: 'Shared screen code does not depend on a screen.',
+  },
+  {
+    // The budget's rules know nothing of screens; they share only the text forms of dates and amounts.
+    target: './src/domain',
+    from: './src/screens',
+    except: ['./app_common/format.ts'],
+    message: 'The domain never imports the screens or the app.',
+  },
+  {
+    target: './src/domain',
+    from: ['./src/app_bv.tsx', './src/main.tsx', './src/testing'],
+    message: 'The domain never imports the screens or the app.',
   },
   {
     target: ['./src/database', './src/platform', './src/services'],
@@ -101,10 +115,24 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          patterns: [{ group: SQLITE_PACKAGE, message: SQLITE_MESSAGE }],
+        },
+      ],
+    },
+  },
+  {
+    // The shared helper is reached only by the composition root; everything else is given a DbSource.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/database/**', 'src/testing/**', 'src/main.tsx', 'src/app_bv.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
           patterns: [
+            { group: SQLITE_PACKAGE, message: SQLITE_MESSAGE },
             {
-              group: ['@sqlite.org/sqlite-wasm', '@sqlite.org/sqlite-wasm/*'],
-              message: 'Only src/database/ talks to the SQLite engine.',
+              group: ['**/database/database_helper'],
+              message: 'Take the database as a parameter, or from useDatabase() in a screen.',
             },
           ],
         },

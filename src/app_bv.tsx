@@ -3,6 +3,7 @@ import { IonApp, IonButton, IonSpinner } from '@ionic/react';
 import { Suspense, useCallback, useEffect, useState } from 'react';
 import { DatabaseHelper } from './database/database_helper';
 import { DbError } from './database/protocol';
+import { DatabaseProvider } from './screens/app_common/database_context';
 import { DialogHost } from './screens/app_common/dialogs';
 import { useScreenStack } from './screens/app_common/navigation';
 import { SCREEN_LABELS, SCREENS, afterStart } from './screens/registry';
@@ -66,7 +67,9 @@ export function AppBv() {
     // After the dashboard's first frames: nothing here may delay them.
     // Over means `data-after-start="done"` on the document element.
     const timer = window.setTimeout(() => {
-      void afterStart().then(() => document.documentElement.setAttribute('data-after-start', 'done'));
+      void afterStart(DatabaseHelper.instance).then(() =>
+        document.documentElement.setAttribute('data-after-start', 'done'),
+      );
     }, 500);
     return () => clearTimeout(timer);
   }, [startup.state]);
@@ -78,31 +81,33 @@ export function AppBv() {
   }, [open]);
 
   return (
-    <IonApp>
-      {/*
+    <DatabaseProvider value={DatabaseHelper.instance}>
+      <IonApp>
+        {/*
         The toolkit's dialogs look for a view container by this id at every opening and closing (to hide
         it from assistive technology, which the dialogs' own aria-modal already does). Without a match
         the search walks the whole page, a long dashboard twice a tap; this empty element answers it at
         once and keeps the screens as they are.
       */}
-      <div id="ion-view-container-root" hidden />
-      {startup.state === 'ready' && <ScreenStack />}
-      {startup.state === 'failed' && (
-        <StartupFailure
-          otherTab={startup.error instanceof DbError && startup.error.code === 'OTHER_TAB'}
-          error={startup.error}
-          onRetry={() => {
-            setStartup({ state: 'opening' });
-            open();
-          }}
-        />
-      )}
-      {startup.state === 'opening' && <div className="app-startup" aria-busy="true" />}
-      <UpdateBar />
-      <DialogHost />
-      <noscript>
-        <IonButton>Mia Borsavera richiede JavaScript.</IonButton>
-      </noscript>
-    </IonApp>
+        <div id="ion-view-container-root" hidden />
+        {startup.state === 'ready' && <ScreenStack />}
+        {startup.state === 'failed' && (
+          <StartupFailure
+            otherTab={startup.error instanceof DbError && startup.error.code === 'OTHER_TAB'}
+            error={startup.error}
+            onRetry={() => {
+              setStartup({ state: 'opening' });
+              open();
+            }}
+          />
+        )}
+        {startup.state === 'opening' && <div className="app-startup" aria-busy="true" />}
+        <UpdateBar />
+        <DialogHost />
+        <noscript>
+          <IonButton>Mia Borsavera richiede JavaScript.</IonButton>
+        </noscript>
+      </IonApp>
+    </DatabaseProvider>
   );
 }

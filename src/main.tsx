@@ -9,6 +9,8 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/app.css';
 import { AppBv } from './app_bv';
+import { DatabaseHelper } from './database/database_helper';
+import { connectUpdateDatabase } from './services/update_service';
 import { installNavigation } from './screens/app_common/navigation';
 import { registerServiceWorker } from './platform/service_worker';
 import { watchInstall } from './platform/install';
@@ -26,6 +28,7 @@ function render(): void {
 export function main(): void {
   setupIonicReact({ mode: 'md', animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
   installNavigation();
+  connectUpdateDatabase(DatabaseHelper.instance);
   // Before the hooks load: they listen for the page's load event and the browser's install offer.
   registerServiceWorker();
   watchInstall();

@@ -5,9 +5,9 @@ import { WorkerConnection } from './worker_connection';
 import { createDatabase, type AppDatabase, type Values } from './database';
 import { ID_COLUMNS, nextId } from './next_id';
 import { SCHEMA_VERSION } from './schema';
-import { INDEXES, ensureAllTables, ensureIndexes, ensureSchema } from './schema_steps';
+import { ensureAllTables, ensureIndexes, ensureSchema } from './schema_steps';
 
-export { SCHEMA_VERSION, INDEXES };
+export { SCHEMA_VERSION };
 
 export class ArgumentError extends Error {
   constructor(message: string) {

@@ -158,7 +158,7 @@ export async function ensureAllTables(db: AppDatabase): Promise<void> {
  * Indexes for the reads every dashboard load makes over a household's years of movements (the sums and
  * lists of a type in the period, and the latest notes); without them each load scans the whole table.
  */
-export const INDEXES: readonly { name: string; sql: string }[] = [
+const INDEXES: readonly { name: string; sql: string }[] = [
   {
     name: 'movimento_tipo_data',
     sql: 'CREATE INDEX IF NOT EXISTS movimento_tipo_data ON movimento (moidti, modata)',

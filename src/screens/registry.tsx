@@ -1,5 +1,6 @@
 // Every screen of the stack, loaded on first use so the first paint carries only the dashboard.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { DbSource } from '../database/db_source';
 import type { ScreenName } from './app_common/navigation';
 import { HomePage } from './home_page/home_page';
 
@@ -33,9 +34,9 @@ function andamentoNow(): PromiseLike<ScreenModule> {
  * (a failure never reaches the start; the backup page shows it) and the chart screen's code, fetched
  * while a connection is most likely still there. Settles when both are over, whatever their outcome.
  */
-export async function afterStart(): Promise<void> {
+export async function afterStart(source: DbSource): Promise<void> {
   await Promise.allSettled([
-    import('./impostazioni/copie_automatiche').then((m) => m.copiaDiOggi()),
+    import('./impostazioni/copie_automatiche').then((m) => m.copiaDiOggi(source)),
     loadAndamento(),
   ]);
 }
@@ -51,7 +52,7 @@ export const SCREENS: Record<ScreenName, ComponentType | LazyExoticComponent<Com
   periodo: lazy(() => import('./periodo/periodo_page').then((m) => ({ default: m.PeriodoPage }))),
   spprog: lazy(() => import('./spprog/spprog_page').then((m) => ({ default: m.SpprogPage }))),
   entrate: lazy(() => import('./entrate/entrate_page').then((m) => ({ default: m.EntratePage }))),
-  spesa: lazy(() => import('./spesa/spesa_page').then((m) => ({ default: m.SpesaPage }))),
+  spesa: lazy(() => import('./catalogo_acquisti/spesa_page').then((m) => ({ default: m.SpesaPage }))),
   report: lazy(() => import('./report/report_page').then((m) => ({ default: m.ReportPage }))),
   backup: lazy(() => import('./impostazioni/backup_page').then((m) => ({ default: m.BackupPage }))),
   // lazy only calls `then` on what the loader gives; its type asks for a whole Promise.

@@ -2,7 +2,7 @@
 // already shown, downloads and verifies a package, copies the database aside and hands the package over.
 // The decisions are plain functions; the platform facilities are injected so Node tests can drive them.
 import type { AppDatabase } from '../database/database';
-import { DatabaseHelper } from '../database/database_helper';
+import type { DbSource } from '../database/db_source';
 import { appBuild, appVersion } from '../platform/app_version';
 import { connectionKinds } from '../platform/connectivity';
 import { openFile, type OpenOutcome } from '../platform/file_opener';
@@ -394,6 +394,13 @@ function configuredHost(): string | undefined {
   return import.meta.env.VITE_UPDATE_HOST;
 }
 
+let updateDatabase: DbSource | undefined;
+
+/** The composition root gives the update client its database once, at start. */
+export function connectUpdateDatabase(source: DbSource): void {
+  updateDatabase = source;
+}
+
 const browserPlatform: UpdatePlatform = {
   host: configuredHost,
   connectionKinds,
@@ -410,7 +417,8 @@ const browserPlatform: UpdatePlatform = {
   readStream,
   deleteFile,
   openFile,
-  database: () => DatabaseHelper.instance.database,
+  database: () =>
+    updateDatabase ? updateDatabase.database : Promise.reject(new Error('Database non collegato')),
 };
 
 export const UpdateService = new UpdateClient(browserPlatform, configuredLimits);

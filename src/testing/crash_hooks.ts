@@ -42,7 +42,7 @@ let restoreBytes: Uint8Array | undefined;
 /** Loaded on demand, as the screens load them, so the e2e build keeps the app's own chunks. */
 function loadWriters(): Promise<unknown[]> {
   return Promise.all([
-    import('../screens/home_page/programmate_actions'),
+    import('../screens/home_page/scadenze/programmate_actions'),
     import('../screens/periodo/periodo'),
     import('../screens/report/pulisci'),
   ]);
@@ -87,7 +87,7 @@ async function prepare(kind: CrashWrite): Promise<void> {
 async function write(db: AppDatabase, kind: CrashWrite): Promise<string> {
   switch (kind) {
     case 'rata': {
-      const { pagaRataDb } = await import('../screens/home_page/programmate_actions');
+      const { pagaRataDb } = await import('../screens/home_page/scadenze/programmate_actions');
       await pagaRataDb(db, {
         tipo: 'prog',
         id: 1,

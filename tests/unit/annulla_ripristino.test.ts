@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { annullaUltimoRipristino, leggiInfo, ripristina } from '../../src/screens/app_common/backup';
+import { annullaUltimoRipristino, leggiInfo, ripristina } from '../../src/domain/backup';
+import { DatabaseHelper } from '../../src/database/database_helper';
 import { freshDb, legacyBytes } from '../support/test_db';
 
 const notes = async (db: Awaited<ReturnType<typeof freshDb>>['db']) =>
@@ -21,16 +22,16 @@ describe('undoing the last restore', () => {
     const chosen = await fileWith('dal backup');
     const { db } = await freshDb();
     await db.run("INSERT INTO movimento VALUES (1, '2025-03-07', 9, 1, '', 'mio')");
-    expect((await leggiInfo()).ultimoRipristino).toBeNull();
+    expect((await leggiInfo(await DatabaseHelper.instance.database)).ultimoRipristino).toBeNull();
 
-    await ripristina(chosen);
+    await ripristina(DatabaseHelper.instance, chosen);
     expect(await notes(db)).toEqual(['dal backup']);
-    expect((await leggiInfo()).ultimoRipristino).not.toBeNull();
+    expect((await leggiInfo(await DatabaseHelper.instance.database)).ultimoRipristino).not.toBeNull();
 
-    await annullaUltimoRipristino();
+    await annullaUltimoRipristino(DatabaseHelper.instance);
     expect(await notes(db)).toEqual(['mio']);
     // an undo is a restore too: undoing it again brings the backup back
-    await annullaUltimoRipristino();
+    await annullaUltimoRipristino(DatabaseHelper.instance);
     expect(await notes(db)).toEqual(['dal backup']);
   });
 
@@ -44,7 +45,7 @@ describe('undoing the last restore', () => {
         'CREATE TRIGGER svuota AFTER INSERT ON movimento BEGIN DELETE FROM movimento; END',
       ]),
     );
-    await expect(annullaUltimoRipristino()).rejects.toThrow(
+    await expect(annullaUltimoRipristino(DatabaseHelper.instance)).rejects.toThrow(
       'Il file contiene istruzioni automatiche (trigger): non può essere ripristinato.',
     );
     expect(await notes(db)).toEqual(['mio']);
@@ -52,6 +53,8 @@ describe('undoing the last restore', () => {
 
   it('says so when there is nothing to undo', async () => {
     await freshDb();
-    await expect(annullaUltimoRipristino()).rejects.toThrow('Non c’è un ripristino da annullare.');
+    await expect(annullaUltimoRipristino(DatabaseHelper.instance)).rejects.toThrow(
+      'Non c’è un ripristino da annullare.',
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../src/database/database_helper';
-import { ripristina } from '../../src/screens/app_common/backup';
+import { ripristina } from '../../src/domain/backup';
 import {
   copiaAutomatica,
   copieDaTenere,
@@ -119,7 +119,7 @@ describe('the daily copy', () => {
 
     // the copy of 3 February holds exactly what there was at the first start of that day
     const copia = copie.find((c) => c.data === '2025-02-03')!;
-    await ripristina(await leggiCopia(copia));
+    await ripristina(DatabaseHelper.instance, await leggiCopia(copia));
     const restored = await (
       await DatabaseHelper.instance.database
     ).rawQuery('SELECT idmo, monote FROM movimento ORDER BY idmo');

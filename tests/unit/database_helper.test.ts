@@ -5,7 +5,7 @@ import { TABLES as DECLARED } from '../../src/database/schema';
 import { loadDashboard } from '../../src/screens/home_page/load_data';
 import { MemoryConnection } from '../support/memory_connection';
 import { freshDb, legacyBytes } from '../support/test_db';
-import { BackupError, ripristina, ripristinaSenzaApertura } from '../../src/screens/app_common/backup';
+import { BackupError, ripristina, ripristinaSenzaApertura } from '../../src/domain/backup';
 
 const TABLES = ['tipo', 'frase', 'accumulo', 'budget', 'entrate', 'movimento', 'prog', 'uten', 'spesa'];
 
@@ -318,7 +318,7 @@ describe('an old file missing a table', () => {
       "INSERT INTO tipo VALUES (1, 'Funzionali', 'Spese Funzionali')",
       'CREATE TABLE movimento (idmo INTEGER PRIMARY KEY, modata TEXT NOT NULL, mosomm REAL NOT NULL, moidti INTEGER NOT NULL, monome TEXT NOT NULL, monote TEXT NOT NULL)',
     ]);
-    await ripristina(bytes);
+    await ripristina(DatabaseHelper.instance, bytes);
     const db = await DatabaseHelper.instance.database;
     for (const t of DECLARED) expect(await columns(db, t.name), t.name).toEqual(t.columns.map((c) => c.name));
     expect(await db.rawQuery('SELECT tinome FROM tipo')).toEqual([{ tinome: 'Funzionali' }]);
@@ -433,7 +433,7 @@ async function dbWithOneMovement() {
 describe('restore', () => {
   it('replaces the data with an older file, upgrades it and keeps the old file beside it', async () => {
     const { connection } = await dbWithOneMovement();
-    await ripristina(await legacyBytes(4, v4Statements()));
+    await ripristina(DatabaseHelper.instance, await legacyBytes(4, v4Statements()));
 
     const now = await DatabaseHelper.instance.database;
     expect(await version(now)).toBe(6);
@@ -451,7 +451,7 @@ describe('restore', () => {
     ['an SQLite file without the app tables', () => legacyBytes(6, ['CREATE TABLE altro (x)'])],
   ])('refuses %s and changes nothing', async (_name, make) => {
     const { db, connection } = await dbWithOneMovement();
-    const err = await ripristina(await make()).catch((e: unknown) => e);
+    const err = await ripristina(DatabaseHelper.instance, await make()).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(BackupError);
     expect((err as Error).message).toBe('Il file scelto non è un database di Mia Borsavera.');
     expect(await db.rawQuery('SELECT idmo FROM movimento')).toEqual([{ idmo: 1 }]);
@@ -461,7 +461,9 @@ describe('restore', () => {
   it('puts the previous data back when the chosen file cannot be upgraded', async () => {
     const { db, connection } = await dbWithOneMovement();
     connection.failOn = { pattern: /^CREATE TABLE IF NOT EXISTS spesa/, message: 'aggiornamento fallito' };
-    await expect(ripristina(await legacyBytes(4, v4Statements()))).rejects.toThrow('aggiornamento fallito');
+    await expect(ripristina(DatabaseHelper.instance, await legacyBytes(4, v4Statements()))).rejects.toThrow(
+      'aggiornamento fallito',
+    );
     connection.failOn = undefined;
     expect(await version(db)).toBe(6);
     expect(await db.rawQuery('SELECT idmo FROM movimento')).toEqual([{ idmo: 1 }]);
@@ -483,12 +485,12 @@ describe('a file that cannot be opened', () => {
     DatabaseHelper.configure(async () => connection);
     await expect(DatabaseHelper.instance.database).rejects.toThrow();
 
-    await expect(ripristinaSenzaApertura(new TextEncoder().encode('x'.repeat(1024)))).rejects.toThrow(
-      'Il file scelto non è un database di Mia Borsavera.',
-    );
+    await expect(
+      ripristinaSenzaApertura(DatabaseHelper.instance, new TextEncoder().encode('x'.repeat(1024))),
+    ).rejects.toThrow('Il file scelto non è un database di Mia Borsavera.');
     await expect(DatabaseHelper.instance.database).rejects.toThrow(/malformed/);
 
-    await ripristinaSenzaApertura(await legacyBytes(4, v4Statements()));
+    await ripristinaSenzaApertura(DatabaseHelper.instance, await legacyBytes(4, v4Statements()));
     const db = await DatabaseHelper.instance.database;
     expect(await version(db)).toBe(6);
     expect(await db.rawQuery('SELECT idmo FROM movimento ORDER BY idmo')).toEqual([{ idmo: 3 }, { idmo: 8 }]);

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/services/clock';
 import { money, perc, todaySql } from '../../src/screens/app_common/format';
-import { loadDashboard, percResto, statusColor } from '../../src/screens/home_page/load_data';
+import { percResto, statusColor } from '../../src/domain/budget';
+import { loadDashboard } from '../../src/screens/home_page/load_data';
 import { freshDb, legacyBytes } from '../support/test_db';
 import type { AppDatabase } from '../../src/database/database';
 

@@ -7,12 +7,13 @@ import {
   salvaMovimentoOggi,
   spesaAmount,
   updateMovimento,
-} from '../../src/screens/home_page/movimento';
+} from '../../src/domain/movimento';
+import type { DbExecutor } from '../../src/database/database';
 import { freshDb } from '../support/test_db';
 
 afterEach(() => setClock(undefined));
 
-const rows = async (db: Awaited<ReturnType<typeof freshDb>>['db']) =>
+const rows = async (db: DbExecutor) =>
   db.rawQuery('SELECT idmo, modata, mosomm, moidti, monome, monote FROM movimento ORDER BY idmo');
 
 describe('insertMovimento', () => {
@@ -51,10 +52,24 @@ describe('insertMovimento', () => {
     expect(String(row?.['monote'])).toBe('x'.repeat(250));
   });
 
-  it('rolls back and reports the failure of the insert', async () => {
+  it('reports the failure of the insert', async () => {
     const { db, connection } = await freshDb();
     connection.failOn = { pattern: /INSERT INTO movimento/, message: 'disco pieno' };
     await expect(salvaMovimentoOggi(db, 'nota', 5, 1)).rejects.toThrow('disco pieno');
+  });
+
+  it('is rolled back with its transaction when a later step fails after the write', async () => {
+    const { db, connection } = await freshDb();
+    setClock('2025-03-07');
+    // The failure comes after the movement is written, as when a payment cannot move its due date on.
+    connection.failOn = { pattern: /^UPDATE prog/, message: 'disco pieno' };
+    await expect(
+      db.transaction(async (txn) => {
+        await insertMovimento(txn, 'Rata auto', '', 5, 4);
+        expect(await rows(txn)).toHaveLength(1);
+        await txn.run("UPDATE prog SET prstat = 'S' WHERE idpr = ?", [1]);
+      }),
+    ).rejects.toThrow('disco pieno');
     connection.failOn = undefined;
     expect(await rows(db)).toEqual([]);
   });

@@ -1,8 +1,8 @@
 // Hostile typed input against every pure amount and text rule of the screens: one table, every rule.
 import { describe, expect, it } from 'vitest';
 import { appCut, parseAmount } from '../../src/screens/app_common/format';
-import { editAmount, spesaAmount } from '../../src/screens/home_page/movimento';
-import { controllaModificaOggi } from '../../src/screens/home_page/programmate_actions';
+import { editAmount, spesaAmount } from '../../src/domain/movimento';
+import { controllaModificaOggi } from '../../src/screens/home_page/scadenze/programmate_actions';
 import {
   generaAccumulo,
   generaRate,
@@ -15,7 +15,7 @@ import { freshDb } from '../support/test_db';
 import { ImportoFormatter, leggiImporto } from '../../src/screens/periodo/periodo';
 import { importoModifica } from '../../src/screens/report/report';
 import { validaEntrata, validaModifica } from '../../src/screens/entrate/entrate';
-import { pulisci } from '../../src/screens/spesa/spesa';
+import { pulisci } from '../../src/screens/catalogo_acquisti/spesa';
 
 type Hostile = {
   label: string;

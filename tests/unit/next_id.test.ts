@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../src/database/database';
 import { MAX_ID, idLimitMessage, nextId } from '../../src/database/next_id';
 import { salvaEntrata } from '../../src/screens/entrate/entrate';
-import { insertMovimento } from '../../src/screens/home_page/movimento';
+import { insertMovimento } from '../../src/domain/movimento';
 import { loadIds, salva } from '../../src/screens/spprog/spprog';
 import { freshDb } from '../support/test_db';
 

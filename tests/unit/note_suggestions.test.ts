@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../src/database/database';
 import { FULL_SCAN, NOTE_SAMPLE, probeNotes } from '../../src/screens/home_page/note_suggestions';
 import { loadDashboard } from '../../src/screens/home_page/load_data';
-import { ReadBatch } from '../../src/screens/home_page/read_batch';
+import { ReadBatch } from '../../src/database/read_batch';
 import { freshDb } from '../support/test_db';
 
 /** Movements 1..n with the note `note(i)`, in one statement batch. */

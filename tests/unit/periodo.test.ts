@@ -11,7 +11,7 @@ import {
   type NuovoPeriodo,
   type ScegliMovimenti,
 } from '../../src/screens/periodo/periodo';
-import { progAmountColumn } from '../../src/screens/app_common/prog_amount';
+import { progAmountColumn } from '../../src/domain/prog_amount';
 import { freshDb } from '../support/test_db';
 
 const MARZO = ['2025-03-01', '2025-03-31'] as const;

@@ -9,7 +9,7 @@ import {
   salvaSpunta,
   togliSpunte,
 } from '../../src/screens/prenota_spesa/prenota_spesa';
-import { salvaOrdine } from '../../src/screens/spesa/spesa';
+import { salvaOrdine } from '../../src/screens/catalogo_acquisti/spesa';
 import { freshDb, type TestDb } from '../support/test_db';
 
 let t: TestDb;
@@ -39,7 +39,7 @@ beforeEach(async () => {
 
 describe('check-list', () => {
   it('loads in the editor’s order with only spflag 1 ticked, and lists what to buy in that order', async () => {
-    const g = await carica();
+    const g = await carica(db);
     expect(g.map((x) => [x.tipo, x.voci.map((v) => `${v.nome}${v.spuntata ? '✓' : ''}`)])).toEqual([
       ['Pulizia', ['Sapone', 'Spugne✓']],
       ['Frutta', ['Mele✓', 'pere']],
@@ -51,19 +51,19 @@ describe('check-list', () => {
       { nome: 'Mele', tipo: 'Frutta' },
       { nome: 'Carote', tipo: 'Verdura' },
     ]);
-    await salvaOrdine(['Verdura', 'Frutta', 'Pulizia']);
-    expect((await carica()).map((x) => x.tipo)).toEqual(['Verdura', 'Frutta', 'Pulizia']);
+    await salvaOrdine(db, ['Verdura', 'Frutta', 'Pulizia']);
+    expect((await carica(db)).map((x) => x.tipo)).toEqual(['Verdura', 'Frutta', 'Pulizia']);
   });
 
   it('stores a tick and clears every tick', async () => {
-    await salvaSpunta(2, true);
-    await salvaSpunta(1, false);
-    expect(conteggi(await carica()).selezionate).toBe(3);
+    await salvaSpunta(db, 2, true);
+    await salvaSpunta(db, 1, false);
+    expect(conteggi(await carica(db)).selezionate).toBe(3);
     expect(await db.rawQuery('SELECT spflag FROM spesa WHERE idsp IN (1, 2) ORDER BY idsp')).toEqual([
       { spflag: 0 },
       { spflag: 1 },
     ]);
-    await togliSpunte();
+    await togliSpunte(db);
     expect(await db.rawQuery('SELECT DISTINCT spflag FROM spesa')).toEqual([{ spflag: 0 }]);
   });
 
@@ -80,7 +80,7 @@ describe('check-list', () => {
 
   it('an empty catalogue counts 0 of 0', async () => {
     await db.execute('DELETE FROM spesa');
-    expect(conteggi(await carica())).toEqual({ totale: 0, selezionate: 0 });
+    expect(conteggi(await carica(db))).toEqual({ totale: 0, selezionate: 0 });
   });
 
   it.each([

@@ -12,7 +12,7 @@ import {
   pagaRataDb,
   prossimaScadenza,
   versaAccumuloDb,
-} from '../../src/screens/home_page/programmate_actions';
+} from '../../src/screens/home_page/scadenze/programmate_actions';
 import { freshDb, type TestDb } from '../support/test_db';
 
 let t: TestDb;

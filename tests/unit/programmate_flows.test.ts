@@ -11,7 +11,7 @@ import {
   salvaModificaOggi,
   versaAccumulo,
   type AzioneUi,
-} from '../../src/screens/home_page/programmate_actions';
+} from '../../src/screens/home_page/scadenze/programmate_actions';
 import { freshDb, type TestDb } from '../support/test_db';
 
 const dialogs = vi.hoisted(() => ({

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/services/clock';
 import { todaySql } from '../../src/screens/app_common/format';
 import { loadDashboard } from '../../src/screens/home_page/load_data';
-import { finestraProssima, genereLabel } from '../../src/screens/home_page/prossime_scadenze';
+import { finestraProssima, genereLabel } from '../../src/screens/home_page/scadenze/prossime_scadenze';
 import { freshDb, legacyBytes } from '../support/test_db';
 
 process.env.TZ = 'Europe/Rome';

@@ -2,11 +2,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type * as Schema from '../../src/database/schema';
 import { DatabaseHelper } from '../../src/database/database_helper';
-import { BackupError, ripristina } from '../../src/screens/app_common/backup';
+import { BackupError, ripristina } from '../../src/domain/backup';
 import { setClock } from '../../src/services/clock';
 import { leggiAndamento } from '../../src/screens/andamento/andamento';
-import { esportaMovimenti } from '../../src/screens/app_common/workbook';
-import { insertMovimento } from '../../src/screens/home_page/movimento';
+import { esportaMovimenti } from '../../src/domain/workbook';
+import { insertMovimento } from '../../src/domain/movimento';
 import { loadDashboard } from '../../src/screens/home_page/load_data';
 import { eseguiSalvataggio } from '../../src/screens/periodo/periodo';
 import { MemoryConnection } from '../support/memory_connection';
@@ -295,7 +295,7 @@ describe('restoring a hostile file', () => {
     const bytes = await make();
     const { connection } = await dbWithOneMovement();
     const before = state(connection);
-    const err = await ripristina(bytes).catch((e: unknown) => e);
+    const err = await ripristina(DatabaseHelper.instance, bytes).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(BackupError);
     expect((err as Error).message).toBe(message);
     expect(state(connection)).toEqual(before);
@@ -315,7 +315,7 @@ describe('restoring a hostile file', () => {
     const bytes = await sourceConnection.exportDb();
 
     await dbWithOneMovement();
-    await ripristina(bytes);
+    await ripristina(DatabaseHelper.instance, bytes);
     const db = await DatabaseHelper.instance.database;
     expect(await db.rawQuery('SELECT idmo, monote FROM movimento ORDER BY idmo')).toEqual([
       { idmo: 3, monote: 'copia' },
@@ -333,7 +333,7 @@ describe('restoring a file with an optional table', () => {
   it('accepts it when it matches its declaration, with its rows', async () => {
     const bytes = await fileWith([FAM_PROVA, "INSERT INTO fam_prova VALUES (4, 'Anna', 12.5, '2025-03-02')"]);
     await dbWithOneMovement();
-    await ripristina(bytes);
+    await ripristina(DatabaseHelper.instance, bytes);
     const db = await DatabaseHelper.instance.database;
     expect(await db.rawQuery('SELECT * FROM fam_prova')).toEqual([
       { idfp: 4, fpnome: 'Anna', fpsomm: 12.5, fpdata: '2025-03-02' },
@@ -367,7 +367,7 @@ describe('restoring a file with another budget layout', () => {
       CURRENT.filter((sql) => !sql.includes('budget')),
     );
     await dbWithOneMovement();
-    await ripristina(bytes);
+    await ripristina(DatabaseHelper.instance, bytes);
     const db = await DatabaseHelper.instance.database;
     const dashboard = await loadDashboard(db, '', true, '2025-03-07');
     expect([dashboard.periodStartText, dashboard.periodEndText, dashboard.budgetFunz]).toEqual([
@@ -378,7 +378,7 @@ describe('restoring a file with another budget layout', () => {
     // The chart and the movements workbook read no period from it either, and do not fail.
     expect(await leggiAndamento(db, '2025-03-07')).toEqual({ periodo: null });
     setClock('2025-03-07');
-    expect((await esportaMovimenti()).fileName).toBe('movimenti_2025-03-07.xlsx');
+    expect((await esportaMovimenti(db)).fileName).toBe('movimenti_2025-03-07.xlsx');
     setClock(undefined);
     return { db, select: l.select };
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { giorniRitardo, testoRitardo } from '../../src/screens/home_page/ritardo';
+import { giorniRitardo, testoRitardo } from '../../src/domain/periodo';
 import { setClock } from '../../src/services/clock';
 
 describe('how late a due row is', () => {

@@ -4,7 +4,7 @@ import {
   controllaSpazioRipristino,
   haIndiciApp,
   spazioPerRipristino,
-} from '../../src/screens/app_common/spazio_libero';
+} from '../../src/domain/spazio_libero';
 import { freshDb, legacyBytes } from '../support/test_db';
 
 const MB = 1024 * 1024;

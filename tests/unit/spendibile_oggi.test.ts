@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/services/clock';
 import { todaySql } from '../../src/screens/app_common/format';
 import { loadDashboard } from '../../src/screens/home_page/load_data';
-import { oggiSpendibile } from '../../src/screens/home_page/spendibile_oggi';
+import { oggiSpendibile } from '../../src/domain/budget';
 import { freshDb } from '../support/test_db';
 
 process.env.TZ = 'Europe/Rome';

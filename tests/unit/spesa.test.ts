@@ -10,8 +10,8 @@ import {
   salvaVoce,
   spostaGruppo,
   trovaTipo,
-} from '../../src/screens/spesa/spesa';
-import { mossa } from '../../src/screens/spesa/spesa_trascina';
+} from '../../src/screens/catalogo_acquisti/spesa';
+import { mossa } from '../../src/screens/catalogo_acquisti/spesa_trascina';
 import { freshDb, type TestDb } from '../support/test_db';
 
 let t: TestDb;
@@ -32,7 +32,7 @@ async function righe(): Promise<{ idsp: number; sptipo: string; spnome: string; 
 }
 
 async function aggiungi(nome: string, tipo: string): Promise<void> {
-  const r = await salvaVoce(pulisci(nome), pulisci(tipo), undefined, true);
+  const r = await salvaVoce(db, pulisci(nome), pulisci(tipo), undefined, true);
   expect(r.ok, r.message).toBe(true);
 }
 
@@ -56,23 +56,35 @@ describe('salvaVoce', () => {
 
   it('files a lower-case type under the stored spelling and names it in the message', async () => {
     await aggiungi('Mele', 'Frutta');
-    const r = await salvaVoce('Pere', 'frutta', undefined, true);
+    const r = await salvaVoce(db, 'Pere', 'frutta', undefined, true);
     expect(r).toEqual({ ok: true, message: 'Salvato: «Pere» nel tipo «Frutta».' });
     expect((await righe()).map((x) => x.sptipo)).toEqual(['Frutta', 'Frutta']);
   });
 
   it('refuses a name differing only in case within the type, accepts it in another type', async () => {
     await aggiungi('Mele', 'Frutta');
-    expect(await salvaVoce('MELE', 'frutta', undefined, true)).toEqual({
+    expect(await salvaVoce(db, 'MELE', 'frutta', undefined, true)).toEqual({
       ok: false,
       message: '«MELE» esiste già nel tipo «Frutta».',
     });
-    expect((await salvaVoce('MELE', 'Dolci', undefined, true)).ok).toBe(true);
+    expect((await salvaVoce(db, 'MELE', 'Dolci', undefined, true)).ok).toBe(true);
+  });
+
+  it('stores one item when two saves of it run at once: check and insert are one transaction', async () => {
+    const both = await Promise.all([
+      salvaVoce(db, 'Latte', 'Frigo', undefined, true),
+      salvaVoce(db, 'latte', 'frigo', undefined, true),
+    ]);
+    expect(both).toEqual([
+      { ok: true, message: 'Salvato: «Latte» nel tipo «Frigo».' },
+      { ok: false, message: '«latte» esiste già nel tipo «Frigo».' },
+    ]);
+    expect((await righe()).map((r) => [r.idsp, r.sptipo, r.spnome])).toEqual([[1, 'Frigo', 'Latte']]);
   });
 
   it('does not count the edited item as its own duplicate', async () => {
     await aggiungi('Mele', 'Frutta');
-    expect(await salvaVoce('mele', 'Frutta', 1, true)).toEqual({ ok: true, message: 'Voce aggiornata.' });
+    expect(await salvaVoce(db, 'mele', 'Frutta', 1, true)).toEqual({ ok: true, message: 'Voce aggiornata.' });
     expect((await righe())[0]?.spnome).toBe('mele');
   });
 
@@ -82,7 +94,7 @@ describe('salvaVoce', () => {
     ['Mele', 'x'.repeat(151), 'Il tipo può avere al massimo 150 caratteri.'],
     ['x'.repeat(251), 'Frutta', 'Il nome può avere al massimo 250 caratteri.'],
   ])('refuses %j in %j', async (nome, tipo, message) => {
-    expect(await salvaVoce(nome, tipo, undefined, true)).toEqual({ ok: false, message });
+    expect(await salvaVoce(db, nome, tipo, undefined, true)).toEqual({ ok: false, message });
     expect(await righe()).toEqual([]);
   });
 
@@ -91,14 +103,20 @@ describe('salvaVoce', () => {
   });
 
   it('refuses an invalid id, and an item deleted meanwhile is not reported as updated', async () => {
-    expect(await salvaVoce('Mele', 'Frutta', 0, true)).toEqual({ ok: false, message: 'Voce non valida.' });
-    expect(await salvaVoce('Mele', 'Frutta', 42, true)).toEqual({ ok: false, message: 'Voce non trovata.' });
+    expect(await salvaVoce(db, 'Mele', 'Frutta', 0, true)).toEqual({
+      ok: false,
+      message: 'Voce non valida.',
+    });
+    expect(await salvaVoce(db, 'Mele', 'Frutta', 42, true)).toEqual({
+      ok: false,
+      message: 'Voce non trovata.',
+    });
     expect(await righe()).toEqual([]);
   });
 
   it('reports a failing insert as a save error', async () => {
     t.connection.failOn = { pattern: /INSERT/, message: 'disco pieno' };
-    expect(await salvaVoce('Mele', 'Frutta', undefined, true)).toEqual({
+    expect(await salvaVoce(db, 'Mele', 'Frutta', undefined, true)).toEqual({
       ok: false,
       message: 'Errore durante il salvataggio.',
     });
@@ -123,11 +141,11 @@ describe('type order (spordi)', () => {
     await aggiungi('Mele', 'Frutta'); // 1
     await aggiungi('Sapone', 'Pulizia'); // 2
     await aggiungi('Pere', 'Frutta'); // 1
-    expect((await salvaVoce('Pere', 'pulizia', 3, true)).ok).toBe(true);
-    expect((await salvaVoce('Mele', 'Dolci', 1, true)).ok).toBe(true);
+    expect((await salvaVoce(db, 'Pere', 'pulizia', 3, true)).ok).toBe(true);
+    expect((await salvaVoce(db, 'Mele', 'Dolci', 1, true)).ok).toBe(true);
     // Renaming the item within its type keeps the stored order.
     await db.execute('UPDATE spesa SET spordi = 9 WHERE idsp = 2');
-    expect((await salvaVoce('Sapone liquido', 'Pulizia', 2, true)).ok).toBe(true);
+    expect((await salvaVoce(db, 'Sapone liquido', 'Pulizia', 2, true)).ok).toBe(true);
     expect((await righe()).map((r) => [r.sptipo, r.spnome, r.spordi])).toEqual([
       ['Dolci', 'Mele', 3],
       ['Pulizia', 'Sapone liquido', 9],
@@ -144,11 +162,14 @@ describe('type order (spordi)', () => {
       ['Spugne', 'Pulizia'],
     ] as const)
       await aggiungi(n, tp);
-    const { gruppi } = await carica();
+    const { gruppi } = await carica(db);
     expect(gruppi.map((g) => g.tipo)).toEqual(['Frutta', 'Verdura', 'Pulizia']);
     const moved = spostaGruppo(gruppi, 2, 0);
     expect(moved?.map((g) => g.tipo)).toEqual(['Pulizia', 'Frutta', 'Verdura']);
-    await salvaOrdine((moved ?? []).map((g) => g.tipo));
+    await salvaOrdine(
+      db,
+      (moved ?? []).map((g) => g.tipo),
+    );
     expect((await righe()).map((r) => [r.sptipo, r.spordi])).toEqual([
       ['Frutta', 2],
       ['Frutta', 2],
@@ -156,7 +177,7 @@ describe('type order (spordi)', () => {
       ['Pulizia', 1],
       ['Pulizia', 1],
     ]);
-    expect((await carica()).gruppi.map((g) => g.tipo)).toEqual(['Pulizia', 'Frutta', 'Verdura']);
+    expect((await carica(db)).gruppi.map((g) => g.tipo)).toEqual(['Pulizia', 'Frutta', 'Verdura']);
   });
 
   it.each([
@@ -186,7 +207,7 @@ describe('type order (spordi)', () => {
     await aggiungi('Mele', 'Frutta');
     await aggiungi('Sapone', 'Pulizia');
     t.connection.failOn = { pattern: /UPDATE/, message: 'boom' };
-    await expect(salvaOrdine(['Pulizia', 'Frutta'])).rejects.toThrow('boom');
+    await expect(salvaOrdine(db, ['Pulizia', 'Frutta'])).rejects.toThrow('boom');
     t.connection.failOn = undefined;
     expect((await righe()).map((r) => r.spordi)).toEqual([1, 2]);
   });
@@ -208,9 +229,9 @@ describe('a database without spordi', () => {
       ['banane', 'frutta'],
       ['Aglio', 'verdura'],
     ])
-      expect((await salvaVoce(n ?? '', tp ?? '', undefined, false)).ok).toBe(true);
-    expect((await salvaVoce('Kiwi', 'verdura', 1, false)).ok).toBe(true);
-    const c = await carica();
+      expect((await salvaVoce(db, n ?? '', tp ?? '', undefined, false)).ok).toBe(true);
+    expect((await salvaVoce(db, 'Kiwi', 'verdura', 1, false)).ok).toBe(true);
+    const c = await carica(db);
     expect(c.ordinePresente).toBe(false);
     expect(c.gruppi).toEqual([
       {
@@ -240,7 +261,7 @@ describe('rinominaTipo', () => {
   });
 
   it('renames every item of the type, allowing a change of case alone', async () => {
-    expect(await rinominaTipo('Frutta', 'FRUTTA')).toEqual({
+    expect(await rinominaTipo(db, 'Frutta', 'FRUTTA')).toEqual({
       ok: true,
       message: 'Tipo rinominato in «FRUTTA».',
     });
@@ -254,7 +275,7 @@ describe('rinominaTipo', () => {
     ['Frutta', 'Frutta', { ok: true, message: 'Nessuna modifica.' }],
     ['Scomparso', 'Altro', { ok: false, message: 'Tipo non trovato.' }],
   ])('%j → %j', async (vecchio, nuovo, esito) => {
-    expect(await rinominaTipo(vecchio, nuovo)).toEqual(esito);
+    expect(await rinominaTipo(db, vecchio, nuovo)).toEqual(esito);
     expect((await righe()).map((r) => r.sptipo)).toEqual(['Frutta', 'Frutta', 'Verdura']);
   });
 });
@@ -263,9 +284,9 @@ describe('eliminaVoce and trovaTipo', () => {
   it('deleting the last item of a type removes the type', async () => {
     await aggiungi('Mele', 'Frutta');
     await aggiungi('Carote', 'Verdura');
-    expect(await eliminaVoce(2)).toEqual({ ok: true, message: 'Voce eliminata.' });
-    expect(await eliminaVoce(2)).toEqual({ ok: false, message: 'Voce non trovata.' });
-    const { gruppi } = await carica();
+    expect(await eliminaVoce(db, 2)).toEqual({ ok: true, message: 'Voce eliminata.' });
+    expect(await eliminaVoce(db, 2)).toEqual({ ok: false, message: 'Voce non trovata.' });
+    const { gruppi } = await carica(db);
     expect(gruppi.map((g) => g.tipo)).toEqual(['Frutta']);
     expect(trovaTipo(gruppi, ' verdura ')).toBeUndefined();
     expect(trovaTipo(gruppi, '  fRUTTA ')).toBe('Frutta');

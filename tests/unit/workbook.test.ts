@@ -7,7 +7,7 @@ import {
   nomeFilePeriodo,
   scriviWorkbook,
   type MovimentoExport,
-} from '../../src/screens/app_common/workbook';
+} from '../../src/domain/workbook';
 import { setClock } from '../../src/services/clock';
 import { freshDb } from '../support/test_db';
 
@@ -89,7 +89,7 @@ describe('esportaMovimenti', () => {
        (5, '2025-03-02', 4, 1, 'b', ''), (2, '2025-03-02', 3, 2, 'a', ''),
        (9, '2025-03-01', 1.25, 99, 'senza tipo', 'n'), (1, '2025-03-05', 7, 4, 'rata', '')`,
     );
-    const first = await esportaMovimenti();
+    const first = await esportaMovimenti(db);
     expect(first).toEqual({
       fileName: 'movimenti_2025-03-07.xlsx',
       path: '/tmp/archivio_movimenti/movimenti_2025-03-07.xlsx',
@@ -105,7 +105,7 @@ describe('esportaMovimenti', () => {
     await db.execute(
       "INSERT INTO budget VALUES (1, '2025-03-01', '2025-03-31', 0, 0, 0, ''), (2, '2025-04-01', '2025-04-30', 0, 0, 0, '')",
     );
-    expect((await esportaMovimenti()).fileName).toBe('movimenti_2025-04-01_2025-04-30.xlsx');
+    expect((await esportaMovimenti(db)).fileName).toBe('movimenti_2025-04-01_2025-04-30.xlsx');
 
     await db.execute('DELETE FROM movimento WHERE idmo <> 1');
     await scriviWorkbook(

@@ -5,7 +5,7 @@ const appAlert = vi.fn(async () => undefined);
 vi.mock('../../src/platform/share', () => ({ shareFile }));
 vi.mock('../../src/screens/app_common/dialogs', () => ({ appAlert }));
 
-const { condividi } = await import('../../src/screens/app_common/workbook');
+const { condividi } = await import('../../src/screens/app_common/condividi_workbook');
 
 beforeEach(() => {
   shareFile.mockReset();

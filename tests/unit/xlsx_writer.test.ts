@@ -186,6 +186,17 @@ describe('writeXlsx package', () => {
     expect(parts.get('xl/sharedStrings.xml')?.toString('utf8')).toContain('code _x005F_x0041_ fine');
   });
 
+  // exceljs keeps blanks whatever the markup says; a strict reader trims them without xml:space.
+  it.each([
+    ['leading and trailing blanks', '  spazi  ', 'xl/sharedStrings.xml'],
+    ['a line break', 'prima\nseconda', 'xl/sharedStrings.xml'],
+    ['a tab', 'a\tb', 'xl/sharedStrings.xml'],
+    ['blanks in a long inline text', ` ${'lungo '.repeat(20)}`, 'xl/worksheets/sheet1.xml'],
+  ])('marks %s as xml:space="preserve" in the sheet XML', async (_label, value, part) => {
+    const parts = unzip(await writeXlsx({ name: 'S', columns: [], rows: [[text(value)]] }));
+    expect(parts.get(part)?.toString('utf8')).toContain(`<t xml:space="preserve">${value}</t>`);
+  });
+
   it.each(['', 'a'.repeat(32), 'a/b', 'a[1]', 'x:y', 'q?', 'star*', "'quoted'"])(
     'refuses the sheet name %j',
     async (name) => {

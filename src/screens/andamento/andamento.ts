@@ -3,14 +3,15 @@
 import type { DbExecutor } from '../../database/database';
 import { rowsOf } from '../../database/database';
 import type { Row } from '../../database/protocol';
+import { COLOR_FUNZ, COLOR_OCC } from '../../domain/budget';
 import { appSqlDate, num, parseDb } from '../app_common/format';
 
 type BudgetKind = { tinome: 'Funzionali' | 'Occasionali'; color: string };
 
 /** The dashboard's colours of the two types: mauve for everyday, ochre for occasional expenses. */
 const KINDS: readonly BudgetKind[] = [
-  { tinome: 'Funzionali', color: '#745F6C' },
-  { tinome: 'Occasionali', color: '#9B6F11' },
+  { tinome: 'Funzionali', color: COLOR_FUNZ },
+  { tinome: 'Occasionali', color: COLOR_OCC },
 ];
 
 export type Periodo = {

@@ -2,7 +2,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { DatabaseHelper } from '../../database/database_helper';
+import { useDatabase } from '../app_common/database_context';
 import { appFmtDate, errorText, money, todaySql } from '../app_common/format';
 import { AppPageShell } from '../app_common/layout';
 import { leggiAndamento, riepilogo, type Andamento, type AndamentoPeriodo, type Periodo } from './andamento';
@@ -142,6 +142,7 @@ function BudgetAndamento({
 }
 
 export function AndamentoPage() {
+  const dbSource = useDatabase();
   const [data, setData] = useState<AndamentoPeriodo | null>(null);
   const [error, setError] = useState('');
   // From the start of the reading to both charts drawn, for the benchmark.
@@ -151,7 +152,7 @@ export function AndamentoPage() {
     let live = true;
     performance.mark(START_MARK);
     (async () => {
-      const db = await DatabaseHelper.instance.database;
+      const db = await dbSource.database;
       return leggiAndamento(db, todaySql());
     })().then(
       (next) => {
@@ -164,7 +165,7 @@ export function AndamentoPage() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [dbSource]);
 
   const onDrawn = (name: string) => {
     if (drawn.current.has(name) || data?.periodo == null) return;

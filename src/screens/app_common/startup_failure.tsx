@@ -2,7 +2,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircleOutline, cloudUploadOutline, refreshOutline, saveOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { DatabaseHelper } from '../../database/database_helper';
+import { useDatabase } from './database_context';
 import { pickFile } from '../../platform/file_picker';
 import { appAlert, appConferma, appToast } from './dialogs';
 import { AppDettagliErrore } from './error_details';
@@ -13,16 +13,17 @@ import { errorText } from './format';
 const OTHER_TAB_MESSAGE = "Mia Borsavera è già aperta in un'altra scheda.";
 
 // The rescue code is loaded only when it is needed, so the first screen stays small.
-const backup = () => import('./backup');
+const backup = () => import('../../domain/backup');
 
 function Rescue({ onRetry }: { onRetry: () => void }) {
   const [busy, setBusy] = useState(false);
-  const unreadable = DatabaseHelper.instance.unreadableFile !== undefined;
+  const dbSource = useDatabase();
+  const unreadable = dbSource.unreadableFile !== undefined;
 
   const salvaCopia = async () => {
     setBusy(true);
     try {
-      const result = await (await backup()).salvaFileIlleggibile();
+      const result = await (await backup()).salvaFileIlleggibile(dbSource);
       if (result?.outcome === 'saved') appToast(`Copia salvata: ${result.fileName}`);
     } catch (err) {
       await appAlert(`Impossibile aprire la condivisione (${errorText(err)}).`);
@@ -40,7 +41,7 @@ function Rescue({ onRetry }: { onRetry: () => void }) {
       const bytes = new Uint8Array(await file.arrayBuffer());
       m.controllaFile(bytes);
       if (!(await appConferma(m.RESTORE_CONFIRM))) return;
-      await m.ripristinaSenzaApertura(bytes);
+      await m.ripristinaSenzaApertura(dbSource, bytes);
       onRetry();
     } catch (err) {
       const m = await backup();

@@ -1,7 +1,8 @@
 // The bar that offers a new version of the app once it has been installed in the background.
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useState, useSyncExternalStore } from 'react';
-import { DatabaseHelper } from '../../database/database_helper';
+import type { DbSource } from '../../database/db_source';
+import { useDatabase } from './database_context';
 import { applyUpdate, onUpdateState, updateState } from '../../platform/service_worker';
 import { useDialogShown, whenNoDialog } from './dialogs';
 import { useScreenStack, type ScreenName } from './navigation';
@@ -9,8 +10,8 @@ import { useScreenStack, type ScreenName } from './navigation';
 // Screens whose work spans several steps on screen; the offer waits until the user has left them.
 const WIZARDS: ReadonlySet<ScreenName> = new Set(['periodo']);
 
-function databaseIdle(): Promise<void> {
-  return DatabaseHelper.instance.database.then(
+function databaseIdle(source: DbSource): Promise<void> {
+  return source.database.then(
     (db) => db.whenIdle(),
     // a database that did not open has no write in flight
     () => undefined,
@@ -18,12 +19,12 @@ function databaseIdle(): Promise<void> {
 }
 
 /** Settles when no dialog is on screen and no database call is queued or running. */
-async function untilSafe(): Promise<void> {
+async function untilSafe(source: DbSource): Promise<void> {
   for (;;) {
     await whenNoDialog();
     // one task later, so a write started by the dialog's answer is already queued
     await new Promise((r) => setTimeout(r, 0));
-    await databaseIdle();
+    await databaseIdle(source);
     if (!document.querySelector('ion-modal:not(.overlay-hidden)')) return;
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -31,6 +32,7 @@ async function untilSafe(): Promise<void> {
 
 export function UpdateBar() {
   const state = useSyncExternalStore(onUpdateState, updateState);
+  const dbSource = useDatabase();
   const dialogShown = useDialogShown();
   const stack = useScreenStack();
   const [applying, setApplying] = useState(false);
@@ -47,7 +49,7 @@ export function UpdateBar() {
         disabled={applying}
         onClick={() => {
           setApplying(true);
-          applyUpdate(untilSafe);
+          applyUpdate(() => untilSafe(dbSource));
         }}
       >
         {applying && <IonSpinner slot="start" name="crescent" aria-hidden="true" />}

@@ -8,13 +8,13 @@ import {
   logoEuro,
   pricetagOutline,
 } from 'ionicons/icons';
-import { useEffect, useEffectEvent, useId, useRef, useState } from 'react';
-import { DatabaseHelper } from '../../database/database_helper';
+import { useEffect, useEffectEvent, useId, useState } from 'react';
+import { useDatabase } from '../app_common/database_context';
 import { todayDate } from '../../services/clock';
 import { appDialog } from '../app_common/dialogs';
 import { AppDateField, AppLabel, AppSuggestField, NotaConSuggerimenti } from '../app_common/fields';
-import { errorText } from '../app_common/format';
 import { AppAsset, AppPageShell, useMounted } from '../app_common/layout';
+import { useSalva } from '../app_common/use_salva';
 import { ElencoEntrateDialog } from './elenco_entrate_dialog';
 import {
   loadSuggerimenti as leggiSuggerimenti,
@@ -45,6 +45,7 @@ function popupSalvato(): Promise<void> {
 }
 
 export function EntratePage() {
+  const dbSource = useDatabase();
   const mounted = useMounted();
   const [data, setData] = useState<Date>(() => todayDate());
   const [nome, setNome] = useState('');
@@ -52,9 +53,7 @@ export function EntratePage() {
   const [note, setNote] = useState('');
   const [sugg, setSugg] = useState<Suggerimenti>({ nomi: [], importi: [], note: [] });
   const [errore, setErrore] = useState('');
-  const [saving, setSaving] = useState(false);
-  // Set in the tap itself, before React re-renders the disabled button, so a second quick tap is ignored.
-  const savingNow = useRef(false);
+  const salvataggio = useSalva();
   const ids = useId();
 
   const mostraSuggerimenti = (s: Suggerimenti) => {
@@ -63,7 +62,7 @@ export function EntratePage() {
 
   const loadSuggerimenti = async () => {
     try {
-      const db = await DatabaseHelper.instance.database;
+      const db = await dbSource.database;
       mostraSuggerimenti(await leggiSuggerimenti(db));
     } catch {
       // Suggestions are a help only: the form works without them.
@@ -72,40 +71,33 @@ export function EntratePage() {
 
   const primiSuggerimenti = useEffectEvent(mostraSuggerimenti);
   useEffect(() => {
-    DatabaseHelper.instance.database
+    dbSource.database
       .then((db) => leggiSuggerimenti(db))
       .then(
         (s) => primiSuggerimenti(s),
         () => undefined,
       );
-  }, []);
+  }, [dbSource]);
 
-  const salva = async () => {
-    if (savingNow.current) return;
+  const salva = () => {
     const v = validaEntrata({ data, nome, somma, note });
     if (!v.ok) {
       setErrore(v.messaggio);
       return;
     }
-    savingNow.current = true;
     setErrore('');
-    setSaving(true);
-    try {
-      const db = await DatabaseHelper.instance.database;
-      await salvaEntrata(db, data, v.nome, v.somma, note);
-      if (!mounted.current) return;
-      setData(todayDate());
-      setNome('');
-      setSomma('');
-      setNote('');
-      await loadSuggerimenti();
-      if (mounted.current) await popupSalvato();
-    } catch (err) {
-      if (mounted.current) setErrore('Impossibile salvare i dati: ' + errorText(err));
-    } finally {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    void salvataggio.salva({
+      scrivi: (db) => salvaEntrata(db, data, v.nome, v.somma, note),
+      ricarica: loadSuggerimenti,
+      dopo: async () => {
+        setData(todayDate());
+        setNome('');
+        setSomma('');
+        setNote('');
+        await popupSalvato();
+      },
+      errore: (testo) => setErrore('Impossibile salvare i dati: ' + testo),
+    });
   };
 
   const apriElenco = async () => {
@@ -173,7 +165,7 @@ export function EntratePage() {
           maxRows={6}
           maxLength={250}
         />
-        <IonButton expand="block" className="entrate-salva" disabled={saving} onClick={() => void salva()}>
+        <IonButton expand="block" className="entrate-salva" disabled={salvataggio.saving} onClick={salva}>
           <IonIcon slot="start" icon={checkmarkOutline} aria-hidden="true" />
           SALVA ENTRATA
         </IonButton>

@@ -1,8 +1,11 @@
 // The income list's state and work: the chosen and the applied filters, the load, edit and delete.
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { DatabaseHelper } from '../../database/database_helper';
+import type { DbSource } from '../../database/db_source';
+import type { AppDatabase } from '../../database/database';
+import { useDatabase } from '../app_common/database_context';
+import { useSalva } from '../app_common/use_salva';
 import { appConferma } from '../app_common/dialogs';
-import { appDettaglio, appFmtDate, appSqlDate, errorText } from '../app_common/format';
+import { appDettaglio, appFmtDate, appSqlDate } from '../app_common/format';
 import { useMounted } from '../app_common/layout';
 import {
   eliminaEntrata,
@@ -16,8 +19,8 @@ import {
 
 type Esito = { dati: ElencoEntrate } | { errore: unknown };
 
-function leggiElenco(f: FiltroEntrate): Promise<Esito> {
-  return DatabaseHelper.instance.database
+function leggiElenco(dbSource: DbSource, f: FiltroEntrate): Promise<Esito> {
+  return dbSource.database
     .then((db) => loadElenco(db, f))
     .then(
       (dati) => ({ dati }),
@@ -40,6 +43,8 @@ export function useElencoEntrate(
   loadSuggerimenti: () => Promise<void>,
   apriModifica: (row: EntrataRow) => Promise<ModificaEntrata | null>,
 ) {
+  const dbSource = useDatabase();
+  const salvataggio = useSalva();
   const mounted = useMounted();
   const [sceltaDa, setSceltaDa] = useState<Date | null>(null);
   const [sceltaA, setSceltaA] = useState<Date | null>(null);
@@ -69,14 +74,14 @@ export function useElencoEntrate(
 
   const load = async (f: FiltroEntrate) => {
     const seq = ++loadSeq.current;
-    mostra(seq, await leggiElenco(f));
+    mostra(seq, await leggiElenco(dbSource, f));
   };
 
   const primoLoad = useEffectEvent(mostra);
   useEffect(() => {
     const seq = ++loadSeq.current;
-    void leggiElenco(NESSUN_FILTRO).then((e) => primoLoad(seq, e));
-  }, []);
+    void leggiElenco(dbSource, NESSUN_FILTRO).then((e) => primoLoad(seq, e));
+  }, [dbSource]);
 
   const applica = () => {
     const f = { da: sceltaDa, a: sceltaA, nome: sceltoNome };
@@ -93,16 +98,15 @@ export function useElencoEntrate(
   };
 
   /** Runs a write, then the entry screen's suggestions and the list follow it. */
-  const scrivi = async (work: () => Promise<unknown>, messaggio: string) => {
-    try {
-      await work();
-    } catch (err) {
-      if (mounted.current) setErrore(messaggio + errorText(err));
-      return;
-    }
-    void loadSuggerimenti();
-    if (mounted.current) await load(applicato);
-  };
+  const scrivi = (work: (db: AppDatabase) => Promise<unknown>, messaggio: string) =>
+    salvataggio.salva({
+      scrivi: work,
+      ricarica: () => {
+        void loadSuggerimenti();
+        return load(applicato);
+      },
+      errore: (testo) => setErrore(messaggio + testo),
+    });
 
   const elimina = async (row: EntrataRow) => {
     const dettaglio = appDettaglio({
@@ -112,19 +116,13 @@ export function useElencoEntrate(
       somma: row.ensomm ?? 0,
     });
     if (!(await appConferma('Vuoi cancellare questa entrata?', dettaglio))) return;
-    await scrivi(
-      async () => eliminaEntrata(await DatabaseHelper.instance.database, row.iden),
-      "Impossibile cancellare l'entrata: ",
-    );
+    await scrivi((db) => eliminaEntrata(db, row.iden), "Impossibile cancellare l'entrata: ");
   };
 
   const modifica = async (row: EntrataRow) => {
     const m = await apriModifica(row);
     if (!m || !mounted.current) return;
-    await scrivi(
-      async () => modificaEntrata(await DatabaseHelper.instance.database, row.iden, m),
-      'Impossibile salvare la modifica: ',
-    );
+    await scrivi((db) => modificaEntrata(db, row.iden, m), 'Impossibile salvare la modifica: ');
   };
 
   return {

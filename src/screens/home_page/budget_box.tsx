@@ -1,8 +1,14 @@
 // One budget box of the dashboard: what was set, what remains and whether spending keeps pace.
 import { AppAsset } from '../app_common/layout';
 import { money, perc } from '../app_common/format';
-import { COLOR_GREEN, COLOR_OCC, COLOR_RED, percResto, statusColor } from './load_data';
-import type { OggiSpendibile } from './spendibile_oggi';
+import {
+  COLOR_GREEN,
+  COLOR_OCC,
+  COLOR_RED,
+  percResto,
+  statusColor,
+  type OggiSpendibile,
+} from '../../domain/budget';
 import { SpendibileOggiRiga } from './spendibile_oggi_riga';
 
 // The light green and the occasional gold are too pale for text on white or the grey page: their text uses a

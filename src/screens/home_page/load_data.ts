@@ -1,13 +1,18 @@
 // The dashboard's one-pass data load: brings programmed states up to date, then reads the period,
 // the budgets, the movements, the programmed and due lists and the note suggestions.
 import type { DbExecutor } from '../../database/database';
+import { oggiSpendibile, type OggiSpendibile } from '../../domain/budget';
+import { avvisoPeriodo, periodoAttivo, periodoRimanentePct } from '../../domain/periodo';
 import type { Row, SqlValue } from '../../database/protocol';
-import { fmtDate, appNum, parseDb, round1 } from '../app_common/format';
-import { progAmountColumnOf, type ProgAmountColumn } from '../app_common/prog_amount';
+import { fmtDate, appNum } from '../app_common/format';
+import { progAmountColumnOf, type ProgAmountColumn } from '../../domain/prog_amount';
 import { probeNotes } from './note_suggestions';
-import { ReadBatch } from './read_batch';
-import { prossimeScadenzeRows, prossimeScadenzeSql, type ProssimaScadenza } from './prossime_scadenze';
-import { oggiSpendibile, type OggiSpendibile } from './spendibile_oggi';
+import { ReadBatch } from '../../database/read_batch';
+import {
+  prossimeScadenzeRows,
+  prossimeScadenzeSql,
+  type ProssimaScadenza,
+} from './scadenze/prossime_scadenze';
 
 export type MovRow = { idmo: number; modata: string; mosomm: number; monome: string; monote: string };
 
@@ -123,25 +128,6 @@ export const INITIAL_DASHBOARD: DashboardState = {
   prossime: [],
 };
 
-const WARNING_LAST_DAY = 'Attenzione! Oggi ultimo giorno di Periodo.';
-const WARNING_EXPIRED =
-  'Attenzione! Il Periodo è scaduto. Le spese non si può registrare più. Crea Nuovo Periodo.';
-
-export const COLOR_FUNZ = '#745F6C';
-export const COLOR_OCC = '#9B6F11';
-export const COLOR_RED = '#CC0002';
-export const COLOR_GREEN = '#5FB160';
-
-/** Share of the budget still available, in percent with one decimal; 0 without a budget. Not clamped. */
-export function percResto(budget: number, spent: number): number {
-  return budget > 0 ? round1(((budget - spent) / budget) * 100) : 0;
-}
-
-/** Red when overspent or when less of the budget is left than of the period; green otherwise. */
-export function statusColor(percRestoValue: number, periodRemainingPct: number, remainder: number): string {
-  return remainder < 0 || percRestoValue < periodRemainingPct ? COLOR_RED : COLOR_GREEN;
-}
-
 const text = (v: SqlValue | undefined): string => (v == null ? '' : typeof v === 'string' ? v : String(v));
 
 function movRow(r: Row): MovRow {
@@ -152,42 +138,6 @@ function movRow(r: Row): MovRow {
     monome: text(r['monome']),
     monote: text(r['monote']),
   };
-}
-
-const DAY_MS = 86_400_000;
-/** Whole days between two local midnights; rounding absorbs daylight-saving shifts. */
-const daysBetween = (a: Date, b: Date) => Math.round((b.getTime() - a.getTime()) / DAY_MS);
-const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
-
-type PeriodDates = {
-  periodWarning: string;
-  periodActive: boolean;
-  /** 100 minus the elapsed share, 0..100. */
-  periodRemainingPct: number;
-};
-
-/** The derived period values for today, from the stored first and last day. */
-function periodDates(start: SqlValue | undefined, end: SqlValue | undefined, todayText: string): PeriodDates {
-  const today = parseDb(todayText);
-  const first = parseDb(start);
-  const last = parseDb(end);
-  let periodWarning = '';
-  let periodActive = false;
-  let elapsed = 0;
-  if (today && last) {
-    const d = daysBetween(last, today);
-    if (d === 0) periodWarning = WARNING_LAST_DAY;
-    else if (d > 0) periodWarning = WARNING_EXPIRED;
-  }
-  if (today && first && last) {
-    periodActive = daysBetween(first, today) >= 0 && daysBetween(today, last) >= 0;
-    const total = daysBetween(first, last) + 1;
-    if (total > 1) {
-      const done = daysBetween(first, today) < 0 ? 0 : daysBetween(first, today) + 1;
-      elapsed = clamp(round1((done / total) * 100), 0, 100);
-    }
-  }
-  return { periodWarning, periodActive, periodRemainingPct: clamp(100 - elapsed, 0, 100) };
 }
 
 const TYPE_NAMES = ['Funzionali', 'Occasionali', 'Abbon.M', 'Abbon.A', 'Accumulate', 'Accumula'] as const;
@@ -354,7 +304,6 @@ export async function loadDashboard(
 
   const noteSuggestions = notes.map((r) => text(r['monote']).trim());
 
-  const period = periodDates(budati, budatf, todayText);
   const budgetFunz = appNum(budget?.['bufunz']);
   const budgetOcc = appNum(budget?.['buocca']);
 
@@ -368,9 +317,9 @@ export async function loadDashboard(
     spentFunz,
     spentOcc,
     programmedTotal,
-    periodRemainingPct: period.periodRemainingPct,
-    periodWarning: period.periodWarning,
-    periodActive: period.periodActive,
+    periodRemainingPct: periodoRimanentePct(budati, budatf, todayText),
+    periodWarning: avvisoPeriodo(budatf, todayText),
+    periodActive: periodoAttivo(budati, budatf, todayText),
     hasPeriod: budget !== undefined,
     movFunz,
     movOcc,

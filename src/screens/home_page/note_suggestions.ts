@@ -2,7 +2,7 @@
 // The plain statement (FULL_SCAN) groups every movement; the same answer usually comes from the newest rows
 // alone, or, when few notes repeat a lot, from one index seek per distinct note.
 import type { Row } from '../../database/protocol';
-import type { ReadBatch, ReadResults } from './read_batch';
+import type { ReadBatch, ReadResults } from '../../database/read_batch';
 
 const NOTE_LIMIT = 500;
 

@@ -1,6 +1,6 @@
 // The line under a budget box's percentage: what can be spent today, or that the budget is used up.
 import { money } from '../app_common/format';
-import type { OggiSpendibile } from './spendibile_oggi';
+import type { OggiSpendibile } from '../../domain/budget';
 
 export function SpendibileOggiRiga({ oggi }: { oggi: OggiSpendibile }) {
   if (!oggi) return null;

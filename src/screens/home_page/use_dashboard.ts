@@ -1,7 +1,7 @@
 // The dashboard's state and work: the load, the reload on every return, the pages it opens, the
 // fling to the settings menu, the reload on resume and the automatic update check.
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { DatabaseHelper } from '../../database/database_helper';
+import { useDatabase } from '../app_common/database_context';
 import { onResumed } from '../../platform/lifecycle';
 import { snack } from '../app_common/dialogs';
 import { errorText, todaySql } from '../app_common/format';
@@ -15,7 +15,7 @@ import {
   type ScreenName,
 } from '../app_common/navigation';
 import { INITIAL_DASHBOARD, loadDashboard, type DashboardState } from './load_data';
-import { movDialog, progDialog, prossimeDialog } from './mov_dialog_lazy';
+import { movDialog, progDialog, prossimeDialog } from './movimenti/mov_dialog_lazy';
 
 export type Dashboard = {
   state: DashboardState;
@@ -31,6 +31,7 @@ export type Dashboard = {
 
 /** `area` is the dashboard's gesture area: a fast right-to-left fling on it opens the settings menu. */
 export function useDashboard(area: RefObject<HTMLDivElement | null>): Dashboard {
+  const dbSource = useDatabase();
   const mounted = useMounted();
   const [state, setState] = useState<DashboardState>(INITIAL_DASHBOARD);
   const stateRef = useRef(state);
@@ -49,7 +50,7 @@ export function useDashboard(area: RefObject<HTMLDivElement | null>): Dashboard 
     const run = ++started.current;
     const stale = phraseStale.current;
     try {
-      const db = await DatabaseHelper.instance.database;
+      const db = await dbSource.database;
       const next = await loadDashboard(
         db,
         stale ? '' : stateRef.current.phrase,
@@ -107,11 +108,11 @@ export function useDashboard(area: RefObject<HTMLDivElement | null>): Dashboard 
   // the replaced file's one.
   useEffect(
     () =>
-      DatabaseHelper.instance.onFileReplaced(() => {
+      dbSource.onFileReplaced(() => {
         phraseStale.current = true;
         void loadRef.current(true);
       }),
-    [],
+    [dbSource],
   );
 
   // The automatic update check, once per dashboard, after the first frame with data.

@@ -18,10 +18,11 @@ import {
   ripristina,
   salvaCopia,
   type BackupInfo,
-} from '../app_common/backup';
-import { formatSize } from '../app_common/spazio_libero';
+} from '../../domain/backup';
+import { formatSize } from '../../domain/spazio_libero';
 import { CopieAutomatiche } from './copie_automatiche_section';
 import './backup.css';
+import { useDatabase } from '../app_common/database_context';
 
 type Busy = 'none' | 'salva' | 'ripristina' | 'annulla';
 
@@ -35,6 +36,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 }
 
 export function BackupPage() {
+  const dbSource = useDatabase();
   const mounted = useMounted();
   const [info, setInfo] = useState<BackupInfo | null>(null);
   const [busy, setBusy] = useState<Busy>('none');
@@ -43,7 +45,7 @@ export function BackupPage() {
 
   useEffect(() => {
     let live = true;
-    leggiInfo().then(
+    dbSource.database.then(leggiInfo).then(
       (next) => {
         if (live) setInfo(next);
       },
@@ -54,12 +56,12 @@ export function BackupPage() {
     return () => {
       live = false;
     };
-  }, [reload]);
+  }, [reload, dbSource]);
 
   const salva = async () => {
     setBusy('salva');
     try {
-      const { outcome, fileName } = await salvaCopia();
+      const { outcome, fileName } = await salvaCopia(await dbSource.database);
       if (!mounted.current) return;
       if (outcome === 'saved') appToast(`Copia salvata: ${fileName}`);
       else if (outcome === 'sent') appToast('Copia condivisa');
@@ -78,7 +80,7 @@ export function BackupPage() {
       const bytes = new Uint8Array(await file.arrayBuffer());
       controllaFile(bytes);
       if (!(await appConferma(RESTORE_CONFIRM)) || !mounted.current) return;
-      await ripristina(bytes);
+      await ripristina(dbSource, bytes);
       appToast('Database ripristinato');
       appVaiMenu();
     } catch (err) {
@@ -96,7 +98,7 @@ export function BackupPage() {
     setBusy('annulla');
     try {
       if (!(await appConferma(confermaAnnullaRipristino(ultimo))) || !mounted.current) return;
-      await annullaUltimoRipristino();
+      await annullaUltimoRipristino(dbSource);
       appToast('Ripristino annullato');
       appVaiMenu();
     } catch (err) {

@@ -1,13 +1,13 @@
 // Automatic local copies: at the first start of each day the database is copied into the app's private
 // storage; the last 7 daily copies and the first copy of each of the last 6 months are kept.
-import { DatabaseHelper } from '../../database/database_helper';
+import type { DbSource } from '../../database/db_source';
 import { SPAZIO_ESAURITO } from '../../database/storage_full';
 import type { AppDatabase } from '../../database/database';
 import { storageEstimate } from '../../platform/storage';
 import { deleteFile, listDir, makeDir, readFile, tempPath, writeFile } from '../../platform/temp_files';
 import { spiegaErrore } from '../../services/error_text';
 import { appFmtDate, errorText, todaySql } from '../app_common/format';
-import { controllaSpazioCopia } from '../app_common/spazio_libero';
+import { controllaSpazioCopia } from '../../domain/spazio_libero';
 
 /** The folder of the copies inside the app's private storage; the start-up sweep of temporary files keeps it. */
 const COPIE_FOLDER = 'copie_automatiche';
@@ -117,11 +117,11 @@ let corrente: Promise<EsitoCopia> | undefined;
 let correnteDi = '';
 
 /** Today's copy, made once per day and session; the backup page waits on it before listing. */
-export function copiaDiOggi(): Promise<EsitoCopia> {
+export function copiaDiOggi(source: DbSource): Promise<EsitoCopia> {
   const today = todaySql();
   if (!corrente || correnteDi !== today) {
     correnteDi = today;
-    corrente = DatabaseHelper.instance.database.then(
+    corrente = source.database.then(
       (db) => copiaAutomatica(db, today),
       (err: unknown) =>
         registra({

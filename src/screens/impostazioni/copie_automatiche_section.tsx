@@ -6,8 +6,8 @@ import { appAlert, appConferma, appToast } from '../app_common/dialogs';
 import { appFmtDate, errorText } from '../app_common/format';
 import { useMounted } from '../app_common/layout';
 import { appVaiMenu } from '../app_common/navigation';
-import { BackupError, condividiFileDb, controllaFile, ripristina } from '../app_common/backup';
-import { formatSize } from '../app_common/spazio_libero';
+import { BackupError, condividiFileDb, controllaFile, ripristina } from '../../domain/backup';
+import { formatSize } from '../../domain/spazio_libero';
 import {
   copiaDiOggi,
   elencoCopie,
@@ -18,6 +18,7 @@ import {
   type EsitoCopia,
 } from './copie_automatiche';
 import './copie_automatiche.css';
+import { useDatabase } from '../app_common/database_context';
 
 const confermaRipristino = (data: string) =>
   `Il database attuale sarà sostituito dalla copia automatica del ${appFmtDate(data)}. Una copia del ` +
@@ -25,6 +26,7 @@ const confermaRipristino = (data: string) =>
 
 export function CopieAutomatiche() {
   const mounted = useMounted();
+  const dbSource = useDatabase();
   const [copie, setCopie] = useState<CopiaAutomatica[] | null>(null);
   const [esito, setEsito] = useState<EsitoCopia | undefined>(undefined);
   const [busy, setBusy] = useState('');
@@ -33,7 +35,7 @@ export function CopieAutomatiche() {
     let live = true;
     (async () => {
       // Today's copy may still be in the making at start-up: the list waits for it.
-      await copiaDiOggi();
+      await copiaDiOggi(dbSource);
       const [list, last] = await Promise.all([elencoCopie(), ultimoEsito()]);
       if (!live) return;
       setCopie(list);
@@ -50,7 +52,7 @@ export function CopieAutomatiche() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [dbSource]);
 
   const ripristinaCopia = async (c: CopiaAutomatica) => {
     setBusy(c.nome);
@@ -58,7 +60,7 @@ export function CopieAutomatiche() {
       const bytes = await leggiCopia(c);
       controllaFile(bytes);
       if (!(await appConferma(confermaRipristino(c.data))) || !mounted.current) return;
-      await ripristina(bytes);
+      await ripristina(dbSource, bytes);
       appToast('Database ripristinato');
       appVaiMenu();
     } catch (err) {

@@ -3,7 +3,7 @@
 import type { DbExecutor, Transaction, Values } from '../../database/database';
 import type { Row, SqlValue } from '../../database/protocol';
 import { appNum, errorText, parseAmount } from '../app_common/format';
-import { progAmountColumn } from '../app_common/prog_amount';
+import { progAmountColumn } from '../../domain/prog_amount';
 import { COLONNE_BUDGET } from '../../database/schema';
 
 export type TipoSpesa = 'abbonamento' | 'rata' | 'accumulata';

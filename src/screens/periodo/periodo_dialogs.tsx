@@ -5,7 +5,9 @@ import { useRef, useState } from 'react';
 import { appAlert, appDialog, appToast, hideMessage } from '../app_common/dialogs';
 import { errorText } from '../app_common/format';
 import { useMounted } from '../app_common/layout';
-import { condividi, esportaMovimenti, type FileEsportato } from '../app_common/workbook';
+import { condividi } from '../app_common/condividi_workbook';
+import { esportaMovimenti, type FileEsportato } from '../../domain/workbook';
+import { useDatabase } from '../app_common/database_context';
 
 /** "CONTINUA" answers true; "ANNULLA" and a tap outside answer false. */
 export function confermaNuovoPeriodo(): Promise<boolean> {
@@ -41,12 +43,13 @@ function DialogoEsportazione({ count, close }: { count: number; close: (v: Esito
   const [working, setWorking] = useState(false);
   const file = useRef<FileEsportato | null>(null);
   const mounted = useMounted();
+  const dbSource = useDatabase();
 
   const salvaOInvia = async () => {
     setWorking(true);
     if (!file.current) {
       try {
-        file.current = await esportaMovimenti();
+        file.current = await esportaMovimenti(await dbSource.database);
       } catch (err) {
         if (!mounted.current) return;
         setWorking(false);

@@ -1,7 +1,8 @@
 // The new-period wizard's state and work: the chosen dates, the figures of the period, the budgets
 // being typed and the save.
 import { useRef, useState } from 'react';
-import { DatabaseHelper } from '../../database/database_helper';
+import { useDatabase } from '../app_common/database_context';
+import { useSalva } from '../app_common/use_salva';
 import { appAlert } from '../app_common/dialogs';
 import { appSqlDate, errorText } from '../app_common/format';
 import { useMounted } from '../app_common/layout';
@@ -25,6 +26,7 @@ const NESSUNA_FIGURA: FigurePeriodo = {
 };
 
 export function usePeriodo() {
+  const dbSource = useDatabase();
   const mounted = useMounted();
   const contentRef = useRef<HTMLIonContentElement | null>(null);
   const [sceltaDa, setSceltaDa] = useState<Date | null>(null);
@@ -33,19 +35,18 @@ export function usePeriodo() {
   const [a, setA] = useState<Date | null>(null);
   const [risultato, setRisultato] = useState('');
   const [debug, setDebug] = useState('');
-  const [saving, setSaving] = useState(false);
+  const salvataggio = useSalva();
   const [funz, setFunz] = useState('0.00');
   const [occa, setOcca] = useState('0.00');
   const [note, setNote] = useState('');
   const [figure, setFigure] = useState<FigurePeriodo>(NESSUNA_FIGURA);
   // Only the latest computation may show its figures: an older one finishing late is dropped.
   const calcolo = useRef(0);
-  const savingNow = useRef(false);
 
   const ricalcola = async (start: Date, end: Date) => {
     const mine = ++calcolo.current;
     try {
-      const db = await DatabaseHelper.instance.database;
+      const db = await dbSource.database;
       const f = await calcola(db, appSqlDate(start), appSqlDate(end));
       if (!mounted.current || mine !== calcolo.current) return;
       setFigure(f);
@@ -72,7 +73,7 @@ export function usePeriodo() {
 
   const onProgrammo = async (idac: number) => {
     try {
-      const db = await DatabaseHelper.instance.database;
+      const db = await dbSource.database;
       await programmo(db, idac);
     } catch (err) {
       if (mounted.current) setDebug('ERRORE SQL: ' + errorText(err));
@@ -100,10 +101,7 @@ export function usePeriodo() {
   };
 
   const salvaNuovoPeriodo = async () => {
-    if (!da || !a || savingNow.current) return;
-    if (!(await confermaNuovoPeriodo()) || !mounted.current) return;
-    savingNow.current = true;
-    setSaving(true);
+    if (!da || !a) return;
     const periodo = {
       start: appSqlDate(da),
       end: appSqlDate(a),
@@ -111,28 +109,28 @@ export function usePeriodo() {
       functional: leggiImporto(funz),
       occasional: leggiImporto(occa),
     };
-    let esito: EsitoSalvataggio;
-    try {
-      const db = await DatabaseHelper.instance.database;
-      esito = await eseguiSalvataggio(db, periodo, async (count) =>
-        mounted.current ? dialogoEsportazione(count) : null,
-      );
-    } catch (err) {
+    const mostra = (esito: EsitoSalvataggio) => {
+      if (esito.annullato) {
+        toastAnnullato();
+        return;
+      }
+      setRisultato(esito.message);
+      setDebug(esito.debug);
+      azzeraCampi();
+      void contentRef.current?.scrollToTop(250);
+    };
+    await salvataggio.salva({
+      // The question is part of the save, so a second tap cannot open it twice.
+      chiedi: confermaNuovoPeriodo,
+      scrivi: (db) =>
+        eseguiSalvataggio(db, periodo, async (count) =>
+          salvataggio.shown() ? dialogoEsportazione(count) : null,
+        ),
+      dopo: mostra,
       // The database could not even be opened: reported like any other failure of the save.
-      esito = { annullato: false, message: MESSAGGIO_FALLITO, debug: 'ERRORE SQL: ' + errorText(err) };
-    } finally {
-      savingNow.current = false;
-    }
-    if (!mounted.current) return;
-    setSaving(false);
-    if (esito.annullato) {
-      toastAnnullato();
-      return;
-    }
-    setRisultato(esito.message);
-    setDebug(esito.debug);
-    azzeraCampi();
-    void contentRef.current?.scrollToTop(250);
+      errore: (testo) =>
+        mostra({ annullato: false, message: MESSAGGIO_FALLITO, debug: 'ERRORE SQL: ' + testo }),
+    });
   };
 
   return {
@@ -144,7 +142,7 @@ export function usePeriodo() {
     step2: da !== null && a !== null,
     risultato,
     debug,
-    saving,
+    saving: salvataggio.saving,
     funz,
     setFunz,
     occa,

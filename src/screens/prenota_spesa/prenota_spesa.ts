@@ -1,13 +1,12 @@
 // The shopping check-list's database work: the catalogue with its ticks, one tick, clearing all.
-import { DatabaseHelper } from '../../database/database_helper';
-import { haOrdine, intero, ordineSql, raggruppa, testo } from '../app_common/catalogo';
+import type { DbExecutor } from '../../database/database';
+import { haOrdine, intero, ordineSql, raggruppa, testo } from '../../domain/catalogo';
 
 export type VoceSpunta = { idsp: number; nome: string; spuntata: boolean };
 export type GruppoSpunta = { tipo: string; voci: VoceSpunta[] };
 
 /** The catalogue in the editor's order; only `spflag` 1 counts as ticked. */
-export async function carica(): Promise<GruppoSpunta[]> {
-  const db = await DatabaseHelper.instance.database;
+export async function carica(db: DbExecutor): Promise<GruppoSpunta[]> {
   const ordine = await haOrdine(db);
   const rows = await db.rawQuery(
     `SELECT idsp, sptipo, spnome, spflag FROM spesa ORDER BY ${ordineSql(ordine)}`,
@@ -19,13 +18,11 @@ export async function carica(): Promise<GruppoSpunta[]> {
   }));
 }
 
-export async function salvaSpunta(idsp: number, spuntata: boolean): Promise<void> {
-  const db = await DatabaseHelper.instance.database;
+export async function salvaSpunta(db: DbExecutor, idsp: number, spuntata: boolean): Promise<void> {
   await db.update('spesa', { spflag: spuntata ? 1 : 0 }, 'idsp = ?', [idsp]);
 }
 
-export async function togliSpunte(): Promise<void> {
-  const db = await DatabaseHelper.instance.database;
+export async function togliSpunte(db: DbExecutor): Promise<void> {
   await db.execute('UPDATE spesa SET spflag = 0');
 }
 

@@ -16,6 +16,7 @@ import {
   type GruppoSpunta,
   type VoceSpunta,
 } from './prenota_spesa';
+import { useDatabase } from '../app_common/database_context';
 
 function toast(text: string): void {
   appToast(text, { errore: true, durationMs: 2200 });
@@ -23,6 +24,7 @@ function toast(text: string): void {
 
 export function usePrenotaSpesa() {
   const mounted = useMounted();
+  const dbSource = useDatabase();
   const [gruppi, setGruppi] = useState<GruppoSpunta[]>([]);
   const [loaded, setLoaded] = useState(false);
 
@@ -36,22 +38,22 @@ export function usePrenotaSpesa() {
     setLoaded(true);
     await appAlert(`Errore nel caricamento della lista: ${errorText(err)}`);
   };
-  const carica = () => leggiLista().then(mostra, fallito);
+  const carica = () => dbSource.database.then(leggiLista).then(mostra, fallito);
   const primoMostra = useEffectEvent(mostra);
   const primoFallito = useEffectEvent(fallito);
   useEffect(() => {
-    void leggiLista().then(
+    void dbSource.database.then(leggiLista).then(
       (g) => primoMostra(g),
       (err: unknown) => primoFallito(err),
     );
-  }, []);
+  }, [dbSource]);
 
   const { totale, selezionate } = conteggi(gruppi);
 
   const spunta = async (voce: VoceSpunta, spuntata: boolean) => {
     setGruppi((g) => conSpunta(g, voce.idsp, spuntata));
     try {
-      await salvaSpunta(voce.idsp, spuntata);
+      await salvaSpunta(await dbSource.database, voce.idsp, spuntata);
     } catch {
       if (!mounted.current) return;
       toast('Salvataggio non riuscito');
@@ -65,7 +67,7 @@ export function usePrenotaSpesa() {
     if (!(await appConferma('Togliere tutte le spunte?', quante)) || !mounted.current) return;
     setGruppi((g) => g.map((x) => ({ ...x, voci: x.voci.map((v) => ({ ...v, spuntata: false })) })));
     try {
-      await togliSpunte();
+      await togliSpunte(await dbSource.database);
     } catch {
       if (!mounted.current) return;
       toast('Operazione non riuscita');

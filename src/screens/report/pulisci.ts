@@ -3,7 +3,7 @@
 import type { AppDatabase, DbExecutor } from '../../database/database';
 import type { Row } from '../../database/protocol';
 import { appFmtDate, appNum, appSqlDate, errorText, parseDb } from '../app_common/format';
-import type { FileEsportato } from '../app_common/workbook';
+import type { FileEsportato } from '../../domain/workbook';
 
 export const ESPORTA_SQL =
   'SELECT m.idmo, m.modata, m.mosomm, m.monome, m.monote, t.tinome FROM movimento m LEFT JOIN tipo t ON t.idti = m.moidti WHERE m.modata BETWEEN ? AND ? ORDER BY m.modata ASC, m.idmo ASC';

@@ -9,10 +9,11 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { DatabaseHelper } from '../../database/database_helper';
+import { useDatabase } from '../app_common/database_context';
 import { appAlert, appConferma } from '../app_common/dialogs';
 import { AppDateField, AppLabel } from '../app_common/fields';
-import { condividi, scriviWorkbook } from '../app_common/workbook';
+import { condividi } from '../app_common/condividi_workbook';
+import { scriviWorkbook } from '../../domain/workbook';
 import { PulisciWizard, testoFilePronto } from './pulisci';
 import './pulisci.css';
 import { AppCloseButton } from '../app_common/layout';
@@ -46,10 +47,11 @@ function bottone(text: string, icon: string, action: () => void, kind: Kind, ena
 }
 
 export function PulisciDialog({ onClose }: { onClose: () => void }) {
+  const dbSource = useDatabase();
   const [wizard] = useState(
     () =>
       new PulisciWizard({
-        database: () => DatabaseHelper.instance.database,
+        database: () => dbSource.database,
         scriviWorkbook,
         condividi,
         alert: appAlert,

@@ -1,8 +1,10 @@
 // The report dialog's state and work: loading the range with its list filters, the note filter,
 // the total, and the edit and delete of one movement.
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import type { DbExecutor } from '../../database/database';
-import { DatabaseHelper } from '../../database/database_helper';
+import type { AppDatabase, DbExecutor } from '../../database/database';
+import type { DbSource } from '../../database/db_source';
+import { useDatabase } from '../app_common/database_context';
+import { useSalva } from '../app_common/use_salva';
 import { appConferma } from '../app_common/dialogs';
 import { appDettaglio, errorText } from '../app_common/format';
 import { useMounted } from '../app_common/layout';
@@ -24,8 +26,8 @@ import {
 
 type Esito<T> = { dati: T } | { errore: unknown };
 
-function leggi<T>(work: (db: DbExecutor) => Promise<T>): Promise<Esito<T>> {
-  return DatabaseHelper.instance.database.then(work).then(
+function leggi<T>(dbSource: DbSource, work: (db: DbExecutor) => Promise<T>): Promise<Esito<T>> {
+  return dbSource.database.then(work).then(
     (dati) => ({ dati }),
     (errore: unknown) => ({ errore }),
   );
@@ -43,6 +45,8 @@ export function useReport(
   end: string,
   apriModifica: (row: ReportRow, tipi: TipoRow[]) => Promise<Modifica | null>,
 ) {
+  const dbSource = useDatabase();
+  const salvataggio = useSalva();
   const mounted = useMounted();
   const [filtri, setFiltri] = useState<ReportFiltri>({ tipo: '', nome: '' });
   const [cerca, setCerca] = useState('');
@@ -77,8 +81,8 @@ export function useReport(
 
   /** `inizio`: show the first rows at once (the list is new); after an edit the shown rows stay until all are read. */
   const leggiTutto = async (seq: number, f: ReportFiltri, inizio: boolean) => {
-    if (inizio) mostraInizio(seq, await leggi((db) => loadInizio(db, start, end, f)));
-    mostra(seq, await leggi((db) => loadReport(db, start, end, f)));
+    if (inizio) mostraInizio(seq, await leggi(dbSource, (db) => loadInizio(db, start, end, f)));
+    mostra(seq, await leggi(dbSource, (db) => loadReport(db, start, end, f)));
   };
 
   const load = (f: ReportFiltri, inizio: boolean) => leggiTutto(++loadSeq.current, f, inizio);
@@ -95,25 +99,22 @@ export function useReport(
     void load(next, true);
   };
 
-  const scrivi = async (work: () => Promise<unknown>) => {
-    try {
-      await work();
-    } catch (err) {
-      if (mounted.current) setErrore('ERRORE SQL: ' + errorText(err));
-      return;
-    }
-    if (mounted.current) await load(filtri, false);
-  };
+  const scrivi = (work: (db: AppDatabase) => Promise<unknown>) =>
+    salvataggio.salva({
+      scrivi: work,
+      ricarica: () => load(filtri, false),
+      errore: (testo) => setErrore('ERRORE SQL: ' + testo),
+    });
 
   const elimina = async (row: ReportRow) => {
     if (!(await appConferma('Vuoi cancellare questa riga?', dettaglioRiga(row)))) return;
-    await scrivi(async () => eliminaRiga(await DatabaseHelper.instance.database, row.idriga));
+    await scrivi((db) => eliminaRiga(db, row.idriga));
   };
 
   const modifica = async (row: ReportRow) => {
     const m = await apriModifica(row, dati.tipi);
     if (!m || !mounted.current) return;
-    await scrivi(async () => salvaModifica(await DatabaseHelper.instance.database, row.idriga, m));
+    await scrivi((db) => salvaModifica(db, row.idriga, m));
   };
 
   const spese = useMemo(() => filtraSpese(dati.righe, cerca, notaEsatta), [dati.righe, cerca, notaEsatta]);

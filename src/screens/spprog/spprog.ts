@@ -3,7 +3,7 @@ import type { AppDatabase, DbExecutor } from '../../database/database';
 import type { Row, SqlValue } from '../../database/protocol';
 import { todayDate } from '../../services/clock';
 import { appCut, appSqlDate, parseAmount, round2 } from '../app_common/format';
-import { checkedProgAmountColumn, progAmountColumn, type ProgAmountColumn } from '../app_common/prog_amount';
+import { checkedProgAmountColumn, progAmountColumn, type ProgAmountColumn } from '../../domain/prog_amount';
 import { nextId } from '../../database/next_id';
 
 export type Tipo = 'rata' | 'abb' | 'acc';

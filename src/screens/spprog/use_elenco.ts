@@ -1,6 +1,7 @@
 // The programmed list's state and work: loading the rows of one kind, the filters, edit and delete.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { DatabaseHelper } from '../../database/database_helper';
+import { useDatabase } from '../app_common/database_context';
+import { useSalva } from '../app_common/use_salva';
 import { appConferma } from '../app_common/dialogs';
 import { appDettaglio } from '../app_common/format';
 import { useMounted } from '../app_common/layout';
@@ -24,6 +25,8 @@ export function useElenco(
   ids: Ids,
   apriModifica: (kind: Tipo, row: ElencoRiga) => Promise<Modifica | null>,
 ) {
+  const dbSource = useDatabase();
+  const salvataggio = useSalva();
   const mounted = useMounted();
   const [rows, setRows] = useState<ElencoRiga[]>([]);
   const [loading, setLoading] = useState(true);
@@ -43,9 +46,8 @@ export function useElenco(
 
   // A failed load keeps what is on screen; this dialog has no message for it.
   const load = useCallback(
-    () =>
-      DatabaseHelper.instance.database.then((db) => caricaElenco(db, kind, ids)).then(apply, () => undefined),
-    [kind, ids, apply],
+    () => dbSource.database.then((db) => caricaElenco(db, kind, ids)).then(apply, () => undefined),
+    [dbSource, kind, ids, apply],
   );
 
   useEffect(() => {
@@ -56,17 +58,17 @@ export function useElenco(
   const totale = useMemo(() => totaleVisibili(shown), [shown]);
   const set = (patch: Partial<Filtri>) => setFiltri((f) => ({ ...f, ...patch }));
 
+  // A failed edit or deletion ends quietly and leaves the list as it was.
+  const quiet = () => undefined;
+
   const modifica = async (row: ElencoRiga) => {
     const m = await apriModifica(kind, row);
     if (!m) return;
-    try {
-      const db = await DatabaseHelper.instance.database;
-      await modificaElenco(db, kind, ids, row.id, m);
-    } catch {
-      // A failed edit ends quietly and leaves the list as it was.
-      return;
-    }
-    await load();
+    await salvataggio.salva({
+      scrivi: (db) => modificaElenco(db, kind, ids, row.id, m),
+      ricarica: load,
+      errore: quiet,
+    });
   };
 
   const elimina = async (row: ElencoRiga) => {
@@ -75,13 +77,11 @@ export function useElenco(
       appDettaglio({ nome: row.nome, nota: row.nota, data: row.data, somma: row.somma ?? 0 }),
     );
     if (!ok) return;
-    try {
-      const db = await DatabaseHelper.instance.database;
-      await eliminaElenco(db, kind, row.id);
-    } catch {
-      return;
-    }
-    await load();
+    await salvataggio.salva({
+      scrivi: (db) => eliminaElenco(db, kind, row.id),
+      ricarica: load,
+      errore: quiet,
+    });
   };
 
   return { loading, filtri, set, nomi, shown, totale, modifica, elimina };

@@ -1,10 +1,10 @@
 // The programmed-expense screen's state and work: the kind chosen, the fields of each kind, the rows
 // generated from them and the save.
 import { useRef, useState } from 'react';
-import { DatabaseHelper } from '../../database/database_helper';
+import { useDatabase } from '../app_common/database_context';
 import { todayDate } from '../../services/clock';
 import { appAlert } from '../app_common/dialogs';
-import { errorText } from '../app_common/format';
+import { useSalva } from '../app_common/use_salva';
 import { useMounted } from '../app_common/layout';
 import { apriElencoDialog } from './elenco_dialog';
 import {
@@ -23,10 +23,11 @@ import { popupSalvato } from './spprog_pieces';
 const digits = (v: string) => v.replace(/\D/g, '');
 
 export function useSpprog() {
+  const dbSource = useDatabase();
   const mounted = useMounted();
   const ids = useRef<Ids | null>(null);
   const [kind, setKind] = useState<Tipo | null>(null);
-  const [saving, setSaving] = useState(false);
+  const salvataggio = useSalva();
   const [nome, setNome] = useState('');
   const [nRate, setNRate] = useState('1');
   const [rate, setRate] = useState<RigaForm[] | null>(null);
@@ -41,7 +42,7 @@ export function useSpprog() {
 
   const getIds = async (): Promise<Ids> => {
     if (ids.current) return ids.current;
-    const db = await DatabaseHelper.instance.database;
+    const db = await dbSource.database;
     ids.current = await loadIds(db);
     return ids.current;
   };
@@ -90,19 +91,13 @@ export function useSpprog() {
       await appAlert(alert);
       return;
     }
-    setSaving(true);
-    try {
-      const loaded = await getIds();
-      const db = await DatabaseHelper.instance.database;
-      await salvaDati(db, loaded, dati);
-      if (!mounted.current) return;
-      await popupSalvato();
-      if (mounted.current) reset();
-    } catch (err) {
-      if (mounted.current) await appAlert(errorText(err));
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+    await salvataggio.salva({
+      scrivi: async (db) => salvaDati(db, await getIds(), dati),
+      dopo: async () => {
+        await popupSalvato();
+        if (salvataggio.shown()) reset();
+      },
+    });
   };
 
   const updateRow = (list: RigaForm[], set: (r: RigaForm[]) => void, i: number) => (r: RigaForm) =>
@@ -110,7 +105,7 @@ export function useSpprog() {
 
   return {
     kind,
-    saving,
+    saving: salvataggio.saving,
     nome,
     setNome,
     nRate,
