@@ -1,7 +1,11 @@
 // The family sync server as users run it: a real process on a free loopback port, real Hocuspocus
 // clients, killed with SIGKILL and started again; once with the file store, once as two instances on
 // PostgreSQL and Redis.
-import { HocuspocusProvider } from '@hocuspocus/provider';
+import {
+  HocuspocusProvider,
+  type CompleteHocuspocusProviderWebsocketConfiguration,
+  type HocuspocusProviderConfiguration,
+} from '@hocuspocus/provider';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import {
@@ -94,18 +98,21 @@ const clients = new Set<Client>();
 function connect(port: number, household: string, secret: string, doc = new Y.Doc()): Client {
   let failure: string | null = null;
   const stateless: string[] = [];
-  const provider = new HocuspocusProvider({
-    url: `ws://127.0.0.1:${port}/sync`,
-    name: household,
-    token: secret,
-    document: doc,
-    WebSocketPolyfill: WebSocket,
-    delay: 100,
-    minDelay: 100,
-    maxDelay: 400,
-    onAuthenticationFailed: ({ reason }) => (failure = reason),
-    onStateless: ({ payload }) => stateless.push(payload),
-  });
+  // The provider hands the socket settings on to the socket it makes; its own type names only the url.
+  const options: HocuspocusProviderConfiguration & Partial<CompleteHocuspocusProviderWebsocketConfiguration> =
+    {
+      url: `ws://127.0.0.1:${port}/sync`,
+      name: household,
+      token: secret,
+      document: doc,
+      WebSocketPolyfill: WebSocket,
+      delay: 100,
+      minDelay: 100,
+      maxDelay: 400,
+      onAuthenticationFailed: ({ reason }) => (failure = reason),
+      onStateless: ({ payload }) => stateless.push(payload),
+    };
+  const provider = new HocuspocusProvider(options);
   const client: Client = {
     doc,
     provider,
