@@ -2,12 +2,15 @@
 // The only module that loads SQLite in the browser. It owns the OPFS pool and the file app_bv.db.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { FAMILY_MARKER_TABLE } from '../family/tables';
 import { holdLock } from '../platform/web_lock';
+import type { FamilyCapture } from './family_capture';
 import { RESTORE_REFUSALS, checkRestoreCandidate } from './restore_check';
 import { SqliteEngine, configureConnection } from './sqlite_engine';
 import type {
   DbErrorCode,
   DbErrorPayload,
+  DbNotice,
   DbRequest,
   DbResponse,
   StatementResult,
@@ -30,6 +33,8 @@ let engine: SqliteEngine | undefined;
 let lockHeld = false;
 let failWritesWithQuota = false;
 let delayMs = 0;
+let capture: FamilyCapture | undefined;
+let familyMarked = false;
 
 class WorkerError extends Error {
   constructor(
@@ -85,7 +90,33 @@ async function open(): Promise<{ created: boolean }> {
   } catch {
     // A damaged file fails here already; the schema step then reports it, with its bytes kept for a copy.
   }
+  if (isShared(engine)) await startFamilyCapture();
   return { created: !existed };
+}
+
+function isShared(e: SqliteEngine): boolean {
+  try {
+    return (
+      e.rows("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = ?", [FAMILY_MARKER_TABLE])
+        .length > 0
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** Family sharing's change capture loads only on a shared file, before any write reaches it. */
+async function startFamilyCapture(): Promise<boolean> {
+  const e = requireEngine();
+  if (!capture) {
+    const { attachFamilyCapture } = await import('./family_capture');
+    capture = attachFamilyCapture(e);
+    capture.onMarked = () => {
+      familyMarked = true;
+    };
+  }
+  capture.refresh();
+  return capture.active;
 }
 
 function requireEngine(): SqliteEngine {
@@ -130,6 +161,7 @@ async function restoreDb(bytes: Uint8Array): Promise<{ replaced: boolean }> {
     e.restoreFrom(candidate);
     // The settings may have failed on the file that was replaced.
     configureConnection(e.db);
+    capture?.refresh();
     return { replaced: true };
   } finally {
     candidate?.close();
@@ -173,6 +205,8 @@ async function handle(req: DbRequest): Promise<unknown> {
       return copyDb(req.suffix);
     case 'restoreDb':
       return restoreDb(req.bytes);
+    case 'familyCapture':
+      return startFamilyCapture();
     case 'fileInfo': {
       const e = requireEngine();
       const names = pool?.getFileNames() ?? [];
@@ -216,5 +250,10 @@ self.onmessage = (event: MessageEvent<DbRequest>) => {
     }
     const transfer = response.ok && response.result instanceof Uint8Array ? [response.result.buffer] : [];
     self.postMessage(response, transfer as Transferable[]);
+    if (familyMarked) {
+      familyMarked = false;
+      const notice: DbNotice = { notice: 'famiglia' };
+      self.postMessage(notice);
+    }
   });
 };
