@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { DatabaseHelper } from '../../database/database_helper';
 import { onResumed } from '../../platform/lifecycle';
 import { snack } from '../app_common/dialogs';
+import { useOnFamigliaChange } from '../app_common/famiglia_stato';
 import { errorText, todaySql } from '../app_common/format';
 import { useMounted } from '../app_common/layout';
 import {
@@ -92,6 +93,8 @@ export function useDashboard(area: RefObject<HTMLDivElement | null>): Dashboard 
     void loadRef.current(true);
     return onResumed(() => void loadRef.current(false));
   }, []);
+  // What another phone of the family changed shows as soon as it is applied here.
+  useOnFamigliaChange(() => void loadRef.current(false));
 
   // The automatic update check, once per dashboard, after the first frame with data.
   const updateChecked = useRef(false);
