@@ -23,8 +23,12 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import * as Y from 'yjs';
+import type { AppDatabase } from '../../src/database/database';
+import { attachFamilyCapture } from '../../src/database/family_capture';
+import { FamilyEngine, hocuspocusTransport } from '../../src/family/engine';
 import { startFamilyServer } from '../../server/family/server.mjs';
 import { servicesAvailable, startPostgres, startRedis, type Service } from '../support/family_services';
+import { freshDb } from '../support/test_db';
 
 const SERVER = join(process.cwd(), 'server/family/server.mjs');
 const hex = (bytes: number) => randomBytes(bytes).toString('hex');
@@ -137,9 +141,13 @@ function addRows(client: Client, count: number, size = 64): string[] {
 
 const hasAll = (client: Client, ids: readonly string[]) => ids.every((id) => client.rows.has(id));
 
+const engines = new Set<FamilyEngine>();
+
 afterEach(async () => {
   for (const c of clients) c.provider.destroy();
   clients.clear();
+  for (const e of engines) e.close();
+  engines.clear();
   await Promise.all([...children].map((child) => kill9({ child })));
 });
 
@@ -238,6 +246,66 @@ describe('family server with the file store', () => {
       expect(bytes.every((b) => b === bytes[0])).toBe(true);
     }
   }, 60_000);
+
+  it('carries real rows between two engines, also those written while the server was down', async () => {
+    const data = tempDir('family-data-');
+    let server = await spawnServer({ FAMILY_DATA_DIR: data });
+    const phone = async () => {
+      const { db, connection } = await freshDb();
+      attachFamilyCapture(connection.engine);
+      const engine = new FamilyEngine(db, { transport: hocuspocusTransport(WebSocket) });
+      engines.add(engine);
+      await engine.start();
+      return { db, engine };
+    };
+    const rows = (db: AppDatabase) =>
+      db.rawQuery(
+        `SELECT m.modata, m.mosomm, m.monome, t.tinome FROM movimento m JOIN tipo t ON t.idti = m.moidti
+         ORDER BY m.monome, m.modata, m.mosomm`,
+      );
+    const a = await phone();
+    await a.engine.create({ server: `http://127.0.0.1:${server.port}`, deviceName: 'Telefono di Anna' });
+    const b = await phone();
+    await b.engine.join({
+      code: await a.engine.inviteCode(),
+      deviceName: 'Telefono di Bruno',
+      mode: 'unisci',
+    });
+    const same = async (want: number) => {
+      const deadline = Date.now() + 20_000;
+      for (;;) {
+        await Promise.all([a.engine.sync(), b.engine.sync()]);
+        const [ra, rb] = await Promise.all([rows(a.db), rows(b.db)]);
+        if (ra.length === want && JSON.stringify(ra) === JSON.stringify(rb)) return ra;
+        if (Date.now() > deadline) throw new Error(`rows differ: ${JSON.stringify({ ra, rb })}`);
+        await sleep(100);
+      }
+    };
+
+    await a.db.execute("INSERT INTO tipo (idti, tinome, tinote) VALUES (7, 'Casa', 'Spese di casa')");
+    await a.db.execute(
+      "INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote) VALUES (1, '2026-12-03', 12.5, 7, 'Pane', '')",
+    );
+    await same(1);
+
+    // Both phones write idmo 2 while the server is down; both movements end on both phones.
+    await kill9(server);
+    await a.db.execute(
+      "INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote) VALUES (2, '2026-12-04', 3, 7, 'Latte', '')",
+    );
+    await b.db.execute(
+      "INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote) VALUES (2, '2026-12-04', 40, 1, 'Benzina', '')",
+    );
+    await Promise.all([a.engine.sync(), b.engine.sync()]);
+    server = await spawnServer({ FAMILY_DATA_DIR: data }, server.port);
+    const both = await same(3);
+    expect(both.map((r) => r['monome'])).toEqual(['Benzina', 'Latte', 'Pane']);
+
+    // The server holds only ciphertext: no name, note or category of a row is in its files.
+    await sleep(1500);
+    const stored = readdirSync(data).map((f) => readFileSync(join(data, f)).toString('latin1'));
+    expect(stored.join('')).not.toMatch(/Pane|Latte|Benzina|Casa|Spese di casa/);
+  }, 90_000);
 
   it.each([
     ['a household id that is not 32 hex characters', 'Casa-Rossi', hex(32)],
