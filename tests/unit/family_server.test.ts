@@ -249,7 +249,7 @@ describe('family server with the file store', () => {
 
   it('carries real rows between two engines, also those written while the server was down', async () => {
     const data = tempDir('family-data-');
-    let server = await spawnServer({ FAMILY_DATA_DIR: data });
+    const server = await spawnServer({ FAMILY_DATA_DIR: data });
     const phone = async () => {
       const { db, connection } = await freshDb();
       attachFamilyCapture(connection.engine);
@@ -297,7 +297,7 @@ describe('family server with the file store', () => {
       "INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote) VALUES (2, '2026-12-04', 40, 1, 'Benzina', '')",
     );
     await Promise.all([a.engine.sync(), b.engine.sync()]);
-    server = await spawnServer({ FAMILY_DATA_DIR: data }, server.port);
+    await spawnServer({ FAMILY_DATA_DIR: data }, server.port);
     const both = await same(3);
     expect(both.map((r) => r['monome'])).toEqual(['Benzina', 'Latte', 'Pane']);
 
