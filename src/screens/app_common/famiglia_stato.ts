@@ -1,7 +1,9 @@
 // Family sharing as the screens see it: the sharing code loaded once and on demand, its status and the
 // last changes received, kept here for the header dot, the Famiglia page and the screens that reload.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { DatabaseHelper } from '../../database/database_helper';
 import type { FamilyApi, FamilyChange, FamilyStatus } from '../../family/api';
+import { FAMILY_MARKER_TABLE } from '../../family/tables';
 
 export type FamigliaStato = {
   status: FamilyStatus;
@@ -43,6 +45,15 @@ export function famigliaApi(): Promise<FamilyApi> {
     loading = undefined;
   });
   return loading;
+}
+
+/** Whether this file is shared, read from the file itself so the sharing code loads only when it is. */
+export async function famigliaAttiva(): Promise<boolean> {
+  const db = await DatabaseHelper.instance.database;
+  const rows = await db.rawQuery("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = ?", [
+    FAMILY_MARKER_TABLE,
+  ]);
+  return rows.length > 0;
 }
 
 function subscribe(l: () => void): () => void {
