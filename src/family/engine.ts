@@ -63,7 +63,7 @@ export type TransportEvents = {
   /** Local updates the server has not acknowledged yet. */
   onUnsynced(count: number): void;
 };
-export type Transport = { destroy(): void; sendStateless(payload: string): void; reconnect(): void };
+export type Transport = { destroy(): void; sendStateless(payload: string): void };
 export type TransportFactory = (doc: Y.Doc, target: TransportTarget, events: TransportEvents) => Transport;
 
 /** The Hocuspocus provider at `<server>/sync`; in Node pass a WebSocket class (the `ws` package). */
@@ -87,10 +87,6 @@ export function hocuspocusTransport(WebSocketPolyfill?: unknown): TransportFacto
     return {
       destroy: () => provider.destroy(),
       sendStateless: (payload) => provider.sendStateless(payload),
-      reconnect: () => {
-        provider.disconnect();
-        void provider.connect();
-      },
     };
   };
 }
@@ -195,7 +191,9 @@ export class FamilyEngine implements FamilyApi {
   private retryAt = 0;
   private detail = '';
   private authFailed = false;
-  private syncWaiters: (() => void)[] = [];
+  private syncWaiters: { resolve: () => void; reject: (err: Error) => void }[] = [];
+  /** Values this device could not open yet (a new key may still be on its way): table → gids. */
+  private unreadable = new Map<string, Set<string>>();
   private ticker: ReturnType<typeof setInterval> | undefined;
   private applyScheduled = false;
   private pushScheduled = false;
@@ -370,12 +368,13 @@ export class FamilyEngine implements FamilyApi {
           this.failures = 0;
           this.detail = '';
           if (this.unsynced === 0) this.markSynced();
-          for (const w of this.syncWaiters.splice(0)) w();
+          for (const w of this.syncWaiters.splice(0)) w.resolve();
           this.emitStatus();
         },
         onAuthFailed: () => {
           this.authFailed = true;
           this.detail = FAMILY_ERRORS.refused;
+          for (const w of this.syncWaiters.splice(0)) w.reject(new Error(FAMILY_ERRORS.refused));
           this.emitStatus();
         },
         onStateless: (payload) => void this.onStateless(payload),
@@ -398,15 +397,21 @@ export class FamilyEngine implements FamilyApi {
   private waitSynced(): Promise<void> {
     if (this.synced) return Promise.resolve();
     return new Promise((resolve, reject) => {
+      const waiter = {
+        resolve: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+        reject: (err: Error) => {
+          clearTimeout(timer);
+          reject(err);
+        },
+      };
       const timer = setTimeout(() => {
-        this.syncWaiters = this.syncWaiters.filter((w) => w !== done);
+        this.syncWaiters = this.syncWaiters.filter((w) => w !== waiter);
         reject(new Error(this.authFailed ? FAMILY_ERRORS.refused : FAMILY_ERRORS.unreachable));
       }, SYNC_TIMEOUT_MS);
-      const done = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      this.syncWaiters.push(done);
+      this.syncWaiters.push(waiter);
     });
   }
 
@@ -792,7 +797,13 @@ export class FamilyEngine implements FamilyApi {
         [...changes].map(async ([gid, change]) => {
           const sealed = map.get(gid);
           const now = sealed ? await this.open_(t.name, gid, sealed) : null;
-          if (sealed && !now) return; // unreadable: never treated as a removal
+          if (sealed && !now) {
+            // Never taken for a removal: tried again when a new key arrives.
+            let set = this.unreadable.get(t.name);
+            if (!set) this.unreadable.set(t.name, (set = new Set()));
+            set.add(gid);
+            return;
+          }
           out.set(gid, now);
           if (now && change.old) {
             const before = await this.open_(t.name, gid, change.old);
@@ -1115,6 +1126,13 @@ export class FamilyEngine implements FamilyApi {
     this.settings = next;
     this.oldKey = this.key;
     this.key = await importKey(fromHex(next.key));
+    for (const [table, gids] of this.unreadable) {
+      let changes = this.remote.get(table);
+      if (!changes) this.remote.set(table, (changes = new Map()));
+      for (const gid of gids) if (!changes.has(gid)) changes.set(gid, { old: undefined });
+    }
+    this.unreadable = new Map();
+    this.scheduleApply();
   }
 
   /** Every value of the document again, under the new key, in one update. */
@@ -1138,6 +1156,13 @@ export class FamilyEngine implements FamilyApi {
     try {
       message = JSON.parse(payload) as typeof message;
     } catch {
+      return;
+    }
+    if (message.type === 'codice-cambiato') {
+      // The server drops connections holding the old secret: come back at once with the new one.
+      await this.serial.run(async () => {
+        if (this.settings?.oldKey && this.transport) this.connect();
+      });
       return;
     }
     if (message.type !== 'consegna' || typeof message.codice !== 'string') return;

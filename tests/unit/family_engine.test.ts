@@ -40,7 +40,6 @@ class Relay {
         this.docs.delete(doc);
       },
       sendStateless: () => undefined,
-      reconnect: connect,
     };
     return transport;
   };
