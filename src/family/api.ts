@@ -35,6 +35,9 @@ export type FamilyConflict = {
 
 export type JoinMode = 'unisci' | 'sostituisci';
 
+/** A backup restored while shared: its rows become the family's, or this device leaves first. */
+export type RestoreMode = 'sostituisci' | 'lascia';
+
 export interface FamilyApi {
   current(): Promise<Household | null>;
   create(options: { server: string; deviceName: string }): Promise<void>;
@@ -43,6 +46,11 @@ export interface FamilyApi {
   join(options: { code: string; deviceName: string; mode: JoinMode }): Promise<void>;
   leave(): Promise<void>;
   changeCode(): Promise<void>;
+  /**
+   * Restores a backup file while shared. 'sostituisci' publishes the difference between the family's rows
+   * and the restored ones as one change (never the backup's own sync state); 'lascia' restores, then leaves.
+   */
+  restore(bytes: Uint8Array, mode: RestoreMode): Promise<void>;
   conflicts(): Promise<FamilyConflict[]>;
   restoreConflict(id: number): Promise<void>;
   /** Called at once with the current status, then on every change; answers the unsubscribe. */

@@ -1191,7 +1191,7 @@ export class FamilyEngine implements FamilyApi {
    * Restores a backup while shared. 'sostituisci': the restored rows become the family's, published as
    * one change (the backup's own sync state, if any, is never taken back). 'lascia': restore and leave.
    */
-  restore(bytes: Uint8Array, mode: 'sostituisci' | 'lascia'): Promise<void> {
+  restore(bytes: Uint8Array, mode: RestoreMode): Promise<void> {
     return this.serial.run(async () => {
       const s = this.requireSettings();
       if (mode === 'lascia') {
