@@ -30,7 +30,15 @@ import {
   sha256HexOfText,
   type CipherKey,
 } from '../platform/cipher';
-import type { FamilyApi, FamilyChange, FamilyConflict, FamilyStatus, Household, JoinMode } from './api';
+import type {
+  FamilyApi,
+  FamilyChange,
+  FamilyConflict,
+  FamilyStatus,
+  Household,
+  JoinMode,
+  RestoreMode,
+} from './api';
 import {
   decodeInvite,
   encodeInvite,
