@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../src/database/database';
 import { attachFamilyCapture } from '../../src/database/family_capture';
 import { FamilyEngine, type Transport, type TransportFactory } from '../../src/family/engine';
+import { decodeInvite, encodeInvite } from '../../src/family/invite';
 import { freshDb } from '../support/test_db';
 
 const RELAY = Symbol('relay');
@@ -251,5 +252,188 @@ describe('family engine', () => {
       { modata: '2026-12-03', mosomm: 12.5, monome: 'Pane', tinome: 'Casa' },
     ]);
     expect(await b.db.rawQuery('SELECT COUNT(*) AS n FROM tipo')).toEqual([{ n: 7 }]);
+  });
+});
+
+describe('family engine: what travels', () => {
+  it('uten never leaves the device', async () => {
+    const { relay, a, b } = await household();
+    const before = relay.updates.length;
+    await exec(
+      a.db,
+      "INSERT INTO uten (idut, utdata, utlogi, utpass, utnome) VALUES (1, '2026-12-03', 'anna', 'segreta', 'Anna')",
+    );
+    await settle(a, b);
+    expect(relay.updates.length).toBe(before);
+    expect([...a.engine.document.share.keys()]).not.toContain('uten');
+    expect(await a.db.rawQuery('SELECT COUNT(*) AS n FROM fam_pending')).toEqual([{ n: 0 }]);
+    expect(await b.db.rawQuery('SELECT COUNT(*) AS n FROM uten')).toEqual([{ n: 0 }]);
+  });
+
+  it('every value is ciphertext: no text of the row in the updates, and another key opens nothing', async () => {
+    const { relay, a, b } = await household();
+    await addExpense(a.db, 'Farmacia Rossi', 37.25);
+    await settle(a, b);
+    const seen = new TextDecoder('latin1').decode(Y.encodeStateAsUpdate(a.engine.document));
+    expect(seen).not.toMatch(/Farmacia|37\.25|Funzionali|Telefono di Anna/);
+    for (const u of relay.updates) expect(new TextDecoder('latin1').decode(u)).not.toMatch(/Farmacia/);
+
+    // A phone holding the right secret but a wrong key receives the document and can read no row of it.
+    const invite = decodeInvite(await a.engine.inviteCode());
+    const intruder = await phone(relay);
+    await intruder.engine.join({
+      code: encodeInvite({ ...invite, key: '00'.repeat(32) }),
+      deviceName: 'Intruso',
+      mode: 'sostituisci',
+    });
+    await settle(intruder);
+    expect(intruder.engine.document.getMap('movimento').size).toBe(1);
+    expect(await intruder.db.rawQuery('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 0 }]);
+    expect(await intruder.db.rawQuery('SELECT COUNT(*) AS n FROM tipo')).toEqual([{ n: 0 }]);
+  });
+
+  it('a cleaning of many movements is one update, applied on the other phone', async () => {
+    const { relay, a, b } = await household();
+    await exec(
+      a.db,
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000)
+       INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote) SELECT i, '2026-11-01', i, 1, 'm' || i, '' FROM n`,
+    );
+    await settle(a, b);
+    expect(await b.db.rawQuery('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 5000 }]);
+    const before = relay.updates.length;
+    await exec(a.db, "DELETE FROM movimento WHERE modata < '2026-12-01'");
+    await settle(a, b);
+    expect(relay.updates.length - before).toBe(1);
+    expect(await b.db.rawQuery('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 0 }]);
+    expect(await b.db.rawQuery('SELECT COUNT(*) AS n FROM fam_ids WHERE tbl = ?', ['movimento'])).toEqual([
+      { n: 0 },
+    ]);
+  });
+
+  it('a write that fails leaves nothing to send, and a rolled-back transaction neither', async () => {
+    const { relay, a, b } = await household();
+    const before = relay.updates.length;
+    await expect(
+      a.db.transaction(async (txn) => {
+        await addExpense(txn as AppDatabase, 'Annullata');
+        throw new Error('annulla');
+      }),
+    ).rejects.toThrow('annulla');
+    await expect(
+      exec(
+        a.db,
+        "INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote) VALUES (1, 'x', 1, 1, NULL, '')",
+      ),
+    ).rejects.toThrow();
+    await settle(a, b);
+    expect(relay.updates.length).toBe(before);
+    expect(await a.db.rawQuery('SELECT COUNT(*) AS n FROM fam_pending')).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('family engine: joining, leaving, restoring', () => {
+  it('joining with "unisci" keeps both phones\' rows, the six built-in categories once', async () => {
+    const relay = new Relay();
+    const a = await phone(relay);
+    await addExpense(a.db, 'Pane di Anna');
+    await a.engine.create({ server: 'http://127.0.0.1:8787', deviceName: 'Anna' });
+    const b = await phone(relay);
+    await addExpense(b.db, 'Latte di Bruno');
+    await exec(
+      b.db,
+      "INSERT INTO entrate (iden, endata, ennome, ensomm, ennote) VALUES (1, '2026-12-01', 'Stipendio', 1500, '')",
+    );
+    await b.engine.join({ code: await a.engine.inviteCode(), deviceName: 'Bruno', mode: 'unisci' });
+    await settle(a, b);
+    expect(await content(b.db)).toEqual(await content(a.db));
+    expect(await a.db.rawQuery('SELECT COUNT(*) AS n FROM tipo')).toEqual([{ n: 6 }]);
+    expect(await a.db.rawQuery('SELECT monome FROM movimento ORDER BY monome')).toEqual([
+      { monome: 'Latte di Bruno' },
+      { monome: 'Pane di Anna' },
+    ]);
+  });
+
+  it('joining with "sostituisci" keeps a copy, then holds the family\'s rows only', async () => {
+    const relay = new Relay();
+    const a = await phone(relay);
+    await addExpense(a.db, 'Pane di Anna');
+    await a.engine.create({ server: 'http://127.0.0.1:8787', deviceName: 'Anna' });
+    const { db, connection } = await freshDb();
+    attachFamilyCapture(connection.engine);
+    const engine = new FamilyEngine(db, { transport: relay.factory });
+    engines.push(engine);
+    const b: Phone = { db, engine };
+    await addExpense(b.db, 'Latte di Bruno');
+    await b.engine.join({ code: await a.engine.inviteCode(), deviceName: 'Bruno', mode: 'sostituisci' });
+    await settle(a, b);
+    expect(connection.copies.has('/app_bv.db.prima_famiglia')).toBe(true);
+    expect(await content(b.db)).toEqual(await content(a.db));
+    expect(await b.db.rawQuery('SELECT monome FROM movimento')).toEqual([{ monome: 'Pane di Anna' }]);
+  });
+
+  it('leaving keeps the data, drops the sync state, and later writes stay here', async () => {
+    const { relay, a, b } = await household();
+    await addExpense(a.db, 'Pane');
+    await settle(a, b);
+    await b.engine.leave();
+    expect(await b.engine.current()).toBeNull();
+    expect(await b.db.rawQuery("SELECT name FROM sqlite_master WHERE name LIKE 'fam_%'")).toEqual([]);
+    expect(await b.db.rawQuery('SELECT monome FROM movimento')).toEqual([{ monome: 'Pane' }]);
+    const before = relay.updates.length;
+    await addExpense(b.db, 'Solo mio');
+    await settle(a, b);
+    expect(relay.updates.length).toBe(before);
+    expect(await a.db.rawQuery('SELECT monome FROM movimento')).toEqual([{ monome: 'Pane' }]);
+  });
+
+  it("restoring while shared publishes the difference as one change and never takes back the backup's sync state", async () => {
+    const { relay, a, b } = await household();
+    await addExpense(a.db, 'Pane', 2);
+    await addExpense(a.db, 'Latte', 1);
+    await settle(a, b);
+    const backup = await a.db.exportFile();
+    await exec(a.db, "DELETE FROM movimento WHERE monome = 'Pane'");
+    await exec(a.db, "UPDATE movimento SET mosomm = 9 WHERE monome = 'Latte'");
+    await addExpense(b.db, 'Uova', 3);
+    await settle(a, b);
+
+    const before = relay.updates.length;
+    await a.engine.restore(backup, 'sostituisci');
+    await settle(a, b);
+    expect(relay.updates.length - before).toBe(1);
+    const expected = [
+      { monome: 'Latte', mosomm: 1 },
+      { monome: 'Pane', mosomm: 2 },
+    ];
+    for (const p of [a, b]) {
+      expect(await p.db.rawQuery('SELECT monome, mosomm FROM movimento ORDER BY monome')).toEqual(expected);
+    }
+    await addExpense(b.db, 'Dopo', 5);
+    await settle(a, b);
+    expect(await a.db.rawQuery("SELECT COUNT(*) AS n FROM movimento WHERE monome = 'Dopo'")).toEqual([
+      { n: 1 },
+    ]);
+  });
+
+  it('"Ripristina e lascia la famiglia" restores the file without its sync state and stops sharing', async () => {
+    const { relay, a, b } = await household();
+    await addExpense(a.db, 'Pane', 2);
+    await settle(a, b);
+    const backup = await a.db.exportFile();
+    await addExpense(a.db, 'Latte', 1);
+    await settle(a, b);
+    await a.engine.restore(backup, 'lascia');
+    expect(await a.engine.current()).toBeNull();
+    expect(await a.db.rawQuery("SELECT name FROM sqlite_master WHERE name LIKE 'fam_%'")).toEqual([]);
+    expect(await a.db.rawQuery('SELECT monome FROM movimento')).toEqual([{ monome: 'Pane' }]);
+    const before = relay.updates.length;
+    await addExpense(a.db, 'Solo mio');
+    await settle(a, b);
+    expect(relay.updates.length).toBe(before);
+    expect(await b.db.rawQuery('SELECT monome FROM movimento ORDER BY monome')).toEqual([
+      { monome: 'Latte' },
+      { monome: 'Pane' },
+    ]);
   });
 });
