@@ -14,11 +14,11 @@ import {
   controllaFile,
   formatSize,
   leggiInfo,
-  ripristina,
   salvaCopia,
   type BackupInfo,
 } from '../app_common/backup';
 import { CopieAutomatiche } from './copie_automatiche_section';
+import { ripristinaConConsenso } from './ripristino_famiglia';
 import './backup.css';
 
 type Busy = 'none' | 'salva' | 'ripristina';
@@ -75,8 +75,8 @@ export function BackupPage() {
     try {
       const bytes = new Uint8Array(await file.arrayBuffer());
       controllaFile(bytes);
-      if (!(await appConferma(RESTORE_CONFIRM)) || !mounted.current) return;
-      await ripristina(bytes);
+      if (!(await ripristinaConConsenso(bytes, () => appConferma(RESTORE_CONFIRM))) || !mounted.current)
+        return;
       appToast('Database ripristinato');
       appVaiMenu();
     } catch (err) {

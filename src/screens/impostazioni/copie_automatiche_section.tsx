@@ -6,7 +6,7 @@ import { appAlert, appConferma, appToast } from '../app_common/dialogs';
 import { appFmtDate, errorText } from '../app_common/format';
 import { useMounted } from '../app_common/layout';
 import { appVaiMenu } from '../app_common/navigation';
-import { BackupError, condividiFileDb, controllaFile, formatSize, ripristina } from '../app_common/backup';
+import { BackupError, condividiFileDb, controllaFile, formatSize } from '../app_common/backup';
 import {
   copiaDiOggi,
   elencoCopie,
@@ -15,6 +15,7 @@ import {
   type CopiaAutomatica,
   type EsitoCopia,
 } from './copie_automatiche';
+import { ripristinaConConsenso } from './ripristino_famiglia';
 import './copie_automatiche.css';
 
 const confermaRipristino = (data: string) =>
@@ -55,8 +56,8 @@ export function CopieAutomatiche() {
     try {
       const bytes = await leggiCopia(c);
       controllaFile(bytes);
-      if (!(await appConferma(confermaRipristino(c.data))) || !mounted.current) return;
-      await ripristina(bytes);
+      const fatto = await ripristinaConConsenso(bytes, () => appConferma(confermaRipristino(c.data)));
+      if (!fatto || !mounted.current) return;
       appToast('Database ripristinato');
       appVaiMenu();
     } catch (err) {
