@@ -1,6 +1,7 @@
 // A restore while the file is shared with the family: the user says whether the copy's data become the
 // whole family's or whether this device leaves the family first; the sharing code does the work.
 import { IonButton } from '@ionic/react';
+import { DatabaseHelper } from '../../database/database_helper';
 import type { RestoreMode } from '../../family/api';
 import { appDialog } from '../app_common/dialogs';
 import { famigliaApi, famigliaAttiva } from '../app_common/famiglia_stato';
@@ -49,5 +50,7 @@ export async function ripristinaConConsenso(
   const scelta = await chiediScelta();
   if (scelta === null) return false;
   await (await famigliaApi()).restore(bytes, scelta);
+  // a copy of an older version is brought to the current schema, as any restore is
+  await DatabaseHelper.instance.afterRestore();
   return true;
 }
