@@ -1,0 +1,257 @@
+// Part of `npm run bench`: family sharing. Two phones, each the real sync engine over its own in-memory
+// app_bv.db (the app's SQLite in Node), joined through the family server running as its own process
+// (`node server/family/server.mjs`, file store) on loopback, as `npm run family-server` runs it.
+// Figures: a saved expense on the other phone and what sync adds to the save; joining a household of
+// 100,000 movements to the dashboard's figures, with the joining phone's memory; a cleaning of 100,000
+// movements applied on the other phone. The first screen's size (P6) is the main bench's figure.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { it } from 'vitest';
+import WebSocket from 'ws';
+import type { AppDatabase } from '../../src/database/database';
+import { attachFamilyCapture } from '../../src/database/family_capture';
+import { FamilyEngine, hocuspocusTransport } from '../../src/family/engine';
+import { todaySql } from '../../src/screens/app_common/format';
+import { loadDashboard } from '../../src/screens/home_page/load_data';
+import { salvaMovimentoOggi } from '../../src/screens/home_page/movimento';
+import { cancellaSalvati } from '../../src/screens/report/pulisci';
+import { todayDate } from '../../src/services/clock';
+import { freshDb } from '../../tests/support/test_db';
+import { dataFile } from './data_set';
+
+/** BENCH_FAMILY_ROWS=2000 tries the bench quickly; the goals are for 100,000. */
+const MOVEMENTS = Number(process.env['BENCH_FAMILY_ROWS'] ?? 100_000);
+const SAVES = 9;
+const GOALS = { appears: 1000, saveCost: 10, join: 5000, joinMemory: 150, clean: 3000 };
+
+const say = (text: string) => process.stdout.write(text + '\n');
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const median = (xs: readonly number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
+};
+const mib = (bytes: number) => bytes / (1024 * 1024);
+
+async function until(what: string, ok: () => Promise<boolean> | boolean, timeoutMs = 120_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await ok())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await sleep(5);
+  }
+}
+
+function startServer(dataDir: string): Promise<{ port: number; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['server/family/server.mjs'], {
+    env: { PATH: process.env['PATH'] ?? '', PORT: '0', HOST: '127.0.0.1', FAMILY_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      if (m) resolve({ port: Number(m[1]), child });
+    });
+    child.once('exit', (code) => reject(new Error(`family server exited with ${code}: ${out}`)));
+  });
+}
+
+type Phone = { db: AppDatabase; engine: FamilyEngine };
+
+async function phone(bytes?: Uint8Array): Promise<Phone> {
+  const { db, connection } = await freshDb(bytes);
+  attachFamilyCapture(connection.engine);
+  const engine = new FamilyEngine(db, { transport: hocuspocusTransport(WebSocket) });
+  await engine.start();
+  return { db, engine };
+}
+
+const count = async (db: AppDatabase, where = '1', params: (string | number)[] = []) =>
+  Number((await db.rawQuery(`SELECT COUNT(*) AS n FROM movimento WHERE ${where}`, params))[0]?.['n'] ?? 0);
+
+/** Resolves at the first change applied on `p` after the call that satisfies `ok`. */
+function appliedOn(p: Phone, what: string, ok: () => Promise<boolean>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let checking = false;
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`timed out waiting for ${what}`));
+    }, 60_000);
+    const check = async () => {
+      if (checking) return;
+      checking = true;
+      const at = performance.now();
+      if (await ok()) {
+        stop();
+        clearTimeout(timer);
+        resolve(at);
+      }
+      checking = false;
+    };
+    const stop = p.engine.onRemoteChange(() => void check());
+  });
+}
+
+type Row = { id: string; what: string; figure: string; goal: string; ok: boolean | null };
+
+it(
+  'family sharing: the four figures',
+  async () => {
+    const rows: Row[] = [];
+    const record = (r: Row) => {
+      rows.push(r);
+      say(`${r.id} ${r.what}: ${r.figure}`);
+    };
+    const startedAt = new Date();
+    const loadAtStart = load();
+    const data = await dataFile(todayDate(), MOVEMENTS, 'family');
+    const dir = mkdtempSync(join(tmpdir(), 'bench-family-'));
+    const server = await startServer(dir);
+    const origin = `http://127.0.0.1:${server.port}`;
+    const engines: FamilyEngine[] = [];
+    try {
+      // Anna's phone holds the household's 100,000 movements and shares them.
+      const anna = await phone(data.bytes);
+      engines.push(anna.engine);
+      let t = performance.now();
+      await anna.engine.create({ server: origin, deviceName: 'Telefono di Anna' });
+      await until('the household on the server', () => anna.engine.status().kind === 'sincronizzato');
+      say(
+        `  household of ${MOVEMENTS} movements created and sent in ${(performance.now() - t).toFixed(0)} ms`,
+      );
+      const code = await anna.engine.inviteCode();
+
+      // F2: Bruno's new phone joins, until its dashboard shows the family's figures.
+      global.gc?.();
+      const before = process.memoryUsage();
+      let peakRss = before.rss;
+      let peakHeap = before.heapUsed + before.external + before.arrayBuffers;
+      const sampler = setInterval(() => {
+        const m = process.memoryUsage();
+        peakRss = Math.max(peakRss, m.rss);
+        peakHeap = Math.max(peakHeap, m.heapUsed + m.external + m.arrayBuffers);
+      }, 10);
+      t = performance.now();
+      const bruno = await phone();
+      engines.push(bruno.engine);
+      await bruno.engine.join({ code, deviceName: 'Telefono di Bruno', mode: 'unisci' });
+      const joinedMs = performance.now() - t;
+      await until('every movement on the joining phone', async () => {
+        await bruno.engine.sync();
+        return (await count(bruno.db)) >= MOVEMENTS;
+      });
+      const dashboard = await loadDashboard(bruno.db, '', true, todaySql());
+      const joinMs = performance.now() - t;
+      clearInterval(sampler);
+      const rssMb = mib(peakRss - before.rss);
+      const heapMb = mib(peakHeap - (before.heapUsed + before.external + before.arrayBuffers));
+      record({
+        id: 'F2',
+        what: `joining a household of ${MOVEMENTS.toLocaleString('en')} movements, to the dashboard's figures`,
+        figure: `${joinMs.toFixed(0)} ms (join answered after ${joinedMs.toFixed(0)} ms, figures loaded: ${String(dashboard.loaded)}); memory of the joining phone: peak RSS +${rssMb.toFixed(0)} MiB, JS heap and buffers +${heapMb.toFixed(0)} MiB`,
+        goal: `≤ ${GOALS.join} ms, ≤ ${GOALS.joinMemory} MB`,
+        ok: joinMs <= GOALS.join && rssMb <= GOALS.joinMemory,
+      });
+
+      // F1: a saved expense on Anna's phone until it is in Bruno's file; the save itself, shared or not.
+      const typeId = Number(
+        (await anna.db.rawQuery("SELECT idti FROM tipo WHERE tinome = 'Funzionali'"))[0]?.['idti'] ?? 1,
+      );
+      const plain = await freshDb(data.bytes);
+      const appears: number[] = [];
+      const shared: number[] = [];
+      const alone: number[] = [];
+      for (let i = 0; i < SAVES; i++) {
+        const note = `bench ${i} ${Date.now()}`;
+        const arrived = appliedOn(
+          bruno,
+          'the saved expense',
+          async () => (await count(bruno.db, 'monote = ?', [note])) === 1,
+        );
+        t = performance.now();
+        await salvaMovimentoOggi(anna.db, note, 2.5, typeId);
+        shared.push(performance.now() - t);
+        // In the app the worker's notice after a captured write starts the push; Node's in-memory
+        // connection sends no notices, so the bench starts it at the same moment.
+        void anna.engine.sync();
+        appears.push((await arrived) - t);
+        const t2 = performance.now();
+        await salvaMovimentoOggi(plain.db, note, 2.5, typeId);
+        alone.push(performance.now() - t2);
+        await sleep(50);
+      }
+      const appearsMs = median(appears);
+      const costMs = median(shared) - median(alone);
+      record({
+        id: 'F1',
+        what: 'a saved expense appears on the other phone',
+        figure: `${appearsMs.toFixed(0)} ms (median of ${SAVES}; ${Math.min(...appears).toFixed(0)}–${Math.max(...appears).toFixed(0)})`,
+        goal: `≤ ${GOALS.appears} ms`,
+        ok: appearsMs <= GOALS.appears,
+      });
+      record({
+        id: 'F1',
+        what: 'what sync adds to the save on the phone that makes it',
+        figure: `${costMs.toFixed(2)} ms (save ${median(shared).toFixed(2)} ms shared, ${median(alone).toFixed(2)} ms alone)`,
+        goal: `≤ ${GOALS.saveCost} ms`,
+        ok: costMs <= GOALS.saveCost,
+      });
+
+      // F3: Anna cleans every movement of the data set's range; until Bruno's file has none of them.
+      const range =
+        (await anna.db.rawQuery('SELECT MIN(modata) AS a, MAX(modata) AS b FROM movimento'))[0] ?? {};
+      const periodo = { start: String(range['a']), end: String(range['b']) };
+      const ids = (
+        await anna.db.rawQuery('SELECT idmo FROM movimento WHERE modata BETWEEN ? AND ?', [
+          periodo.start,
+          periodo.end,
+        ])
+      ).map((r) => Number(r['idmo']));
+      const cleaned = appliedOn(bruno, 'the cleaning', async () => (await count(bruno.db)) === 0);
+      t = performance.now();
+      const deleted = await cancellaSalvati(anna.db, ids, periodo);
+      const deleteMs = performance.now() - t;
+      void anna.engine.sync();
+      const cleanMs = (await cleaned) - t;
+      record({
+        id: 'F3',
+        what: `a cleaning of ${deleted.toLocaleString('en')} movements reaches the other phone and is applied`,
+        figure: `${cleanMs.toFixed(0)} ms from the tap (the delete on the first phone ${deleteMs.toFixed(0)} ms)`,
+        goal: `≤ ${GOALS.clean} ms`,
+        ok: cleanMs <= GOALS.clean,
+      });
+      record({
+        id: 'F4',
+        what: 'first screen (P6): the sync code loads only when sharing is on',
+        figure: 'measured by P6 of bench.run.ts',
+        goal: '≤ 250 kB',
+        ok: null,
+      });
+    } finally {
+      for (const e of engines) e.close();
+      server.child.kill('SIGTERM');
+      await new Promise((r) => server.child.once('exit', r));
+      rmSync(dir, { recursive: true, force: true });
+    }
+
+    say('');
+    say(
+      `Family sharing, ${startedAt.toISOString().slice(0, 16).replace('T', ' ')} UTC, ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ` +
+        `load average ${loadAtStart} at the start and ${load()} at the end; real engines over in-memory SQLite in Node, ` +
+        `the family server as its own process (file store) on loopback; data ${data.path}.`,
+    );
+    say('');
+    say('| # | measure | figure | goal | met |');
+    say('|---|---|---|---|---|');
+    for (const r of rows)
+      say(`| ${r.id} | ${r.what} | ${r.figure} | ${r.goal} | ${r.ok === null ? '' : r.ok ? 'yes' : 'no'} |`);
+  },
+  30 * 60_000,
+);
