@@ -1,0 +1,203 @@
+// Family sharing between two phones (two browser contexts) through a real family server behind a
+// proxy the test can cut: created on one, joined on the other from the QR code read off a screenshot,
+// edits made on both while the server is out of reach, the same rows on both once it is back.
+import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
+import { decodeInvite, encodeInvite } from '../../src/family/invite';
+import { SHARED_TABLES } from '../../src/family/tables';
+import { test, expect, waitForApp, type AppPage } from './fixtures';
+import { CUT_STATUS, FamigliaPage, SYNCED_STATUS } from './pages/famiglia';
+import { HomePage } from './pages/home_page';
+import { FAMILY_PROXY_PORT, startFamilyBackend, type FamilyBackend } from './support/family_proxy';
+
+const FAMILY_ORIGIN = `http://127.0.0.1:${FAMILY_PROXY_PORT}`;
+
+// A phone that loses its server logs the failed WebSocket opening; nothing else may reach the console.
+const LOST_SOCKET = /WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/sync' failed/;
+test.use({ expectedCspRefusals: LOST_SOCKET });
+
+type Phone = { page: Page; app: AppPage; famiglia: FamigliaPage; errors: string[] };
+
+function appOf(page: Page): AppPage {
+  return {
+    open: async () => {
+      await page.goto('/');
+      await waitForApp(page);
+    },
+    sql: (sql, args = []) => page.evaluate(([s, a]) => window.__appBv!.sql(s, a), [sql, args] as const),
+    run: (sql, args = []) => page.evaluate(([s, a]) => window.__appBv!.run(s, a), [sql, args] as const),
+  };
+}
+
+/** A second phone: a context of its own, at the project's size, watched for errors like the first. */
+async function secondPhone(
+  browser: Browser,
+  info: TestInfo,
+): Promise<{ context: BrowserContext; phone: Phone }> {
+  const use = info.project.use;
+  const context = await browser.newContext({
+    baseURL: use.baseURL,
+    viewport: use.viewport,
+    hasTouch: use.hasTouch,
+    locale: 'it-IT',
+    reducedMotion: 'reduce',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && !LOST_SOCKET.test(msg.text())) errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(err.message));
+  return { context, phone: { page, app: appOf(page), famiglia: new FamigliaPage(page), errors } };
+}
+
+/** Every shared row of a phone, without local ids: references by the parent's name, sorted. */
+async function sharedRows(app: AppPage): Promise<Record<string, string[]>> {
+  const tipi = new Map((await app.sql('SELECT idti, tinome FROM tipo')).map((r) => [r['idti'], r['tinome']]));
+  const out: Record<string, string[]> = {};
+  for (const t of SHARED_TABLES) {
+    const rows = await app.sql(`SELECT * FROM ${t.name}`);
+    out[t.name] = rows
+      .map((r) => {
+        const kept = Object.entries(r)
+          .filter(([c]) => c !== t.idColumn)
+          .map(([c, v]) => [c, c in t.refs ? tipi.get(v) : v]);
+        return JSON.stringify(kept);
+      })
+      .sort();
+  }
+  return out;
+}
+
+function movimento(app: AppPage, note: string, amount: number): Promise<number> {
+  // the next id by the app's own rule, so both phones can make the same one offline
+  return app.run(
+    `INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote)
+     SELECT IFNULL(MAX(idmo), 0) + 1, date('now', 'localtime'), ?, (SELECT idti FROM tipo WHERE tinome = 'Funzionali'), '', ?
+     FROM movimento`,
+    [amount, note],
+  );
+}
+
+let backend: FamilyBackend | undefined;
+
+test.describe('two phones of one family', () => {
+  test.beforeEach(async () => {
+    // the proxy's port is fixed by the build: tests that need it wait for one another
+    test.setTimeout(300_000);
+    backend = await startFamilyBackend();
+  });
+  test.afterEach(async () => {
+    await backend?.close();
+  });
+
+  test('create, join from the QR code, edit both while cut off, and agree once back', async ({
+    page,
+    app,
+    browser,
+  }, info) => {
+    const a: Phone = { page, app, famiglia: new FamigliaPage(page), errors: [] };
+    const { context, phone: b } = await secondPhone(browser, info);
+    try {
+      await a.app.open();
+      await a.app.run(
+        "INSERT INTO budget VALUES (1, date('now', 'start of month'), date('now', 'start of month', '+1 month', '-1 day'), 500, 100, 0, '')",
+      );
+      await movimento(a.app, 'pane di A', 3);
+      await expect(a.famiglia.dot).toHaveCount(0);
+      await a.famiglia.open();
+      await a.famiglia.create('Telefono di Anna');
+      const shown = await a.famiglia.showInvite();
+      expect(decodeInvite(shown).server).toBe(FAMILY_ORIGIN);
+
+      await b.app.open();
+      await movimento(b.app, 'latte di B', 2);
+      const code = await a.famiglia.inviteFromScreenshot(b.page);
+      expect(code).toBe(shown);
+      await b.famiglia.open();
+
+      // the right household with a secret of its own: the server refuses it
+      const stolen = encodeInvite({ ...decodeInvite(code), secret: 'ab'.repeat(32) });
+      await b.famiglia.join(stolen, 'Telefono rubato', 'Unisci i miei dati');
+      await expect(b.famiglia.errore).toHaveText(
+        'Il server della famiglia ha rifiutato il codice: chiedi un nuovo invito.',
+        { timeout: 30_000 },
+      );
+      await b.famiglia.join(code, 'Telefono di Marco', 'Unisci i miei dati');
+      await expect(b.famiglia.stato).toHaveText(SYNCED_STATUS, { timeout: 30_000 });
+      await expect.poll(() => sharedRows(a.app), { timeout: 20_000 }).toEqual(await sharedRows(b.app));
+      expect((await sharedRows(a.app))['movimento']).toHaveLength(2);
+
+      // B's expense shows on A's dashboard without a reload; A's dot is on
+      await page.getByRole('button', { name: 'Torna al menu', exact: true }).click();
+      const homeA = new HomePage(page);
+      await expect(a.famiglia.dot).toHaveAttribute('aria-label', /^Famiglia: Sincronizzato alle/);
+      await expect(homeA.resto(homeA.boxFunz)).toContainText('495,00');
+      await movimento(b.app, 'caffè di B', 1.5);
+      await expect(homeA.resto(homeA.boxFunz)).toContainText('493,50', { timeout: 10_000 });
+
+      // the server out of reach: both notice, both keep their edits, with the same local id
+      backend!.proxy.cut();
+      await expect(a.famiglia.dot).toHaveAttribute('aria-label', /^Famiglia: (Offline|Non raggiungibile)/, {
+        timeout: 30_000,
+      });
+      await expect(b.famiglia.stato).toHaveText(CUT_STATUS, { timeout: 30_000 });
+      await movimento(a.app, 'offline di A', 10);
+      await movimento(b.app, 'offline di B', 20);
+      const [idA] = await a.app.sql("SELECT idmo FROM movimento WHERE monote = 'offline di A'");
+      const [idB] = await b.app.sql("SELECT idmo FROM movimento WHERE monote = 'offline di B'");
+      expect(idA).toEqual(idB);
+      await b.famiglia.dettagli.click();
+      const details = b.page.locator('ion-modal.show-modal[aria-label="Dettagli della condivisione"]');
+      await expect(details).toContainText('Telefono di Marco');
+      await expect(details).toContainText('Telefono di Anna');
+      await details.getByRole('button', { name: 'OK' }).click();
+
+      backend!.proxy.restore();
+      await expect(b.famiglia.stato).toHaveText(SYNCED_STATUS, { timeout: 60_000 });
+      await expect(a.famiglia.dot).toHaveAttribute('aria-label', /^Famiglia: Sincronizzato alle/, {
+        timeout: 60_000,
+      });
+      await expect.poll(() => sharedRows(a.app), { timeout: 30_000 }).toEqual(await sharedRows(b.app));
+      const notes = (await a.app.sql('SELECT monote FROM movimento ORDER BY monote')).map((r) => r['monote']);
+      expect(notes).toEqual(['caffè di B', 'latte di B', 'offline di A', 'offline di B', 'pane di A']);
+
+      // what was shared survives a reload, and sharing starts again by itself
+      await b.page.reload();
+      await waitForApp(b.page);
+      await expect(b.famiglia.dot).toHaveAttribute('aria-label', /^Famiglia: Sincronizzato alle/, {
+        timeout: 30_000,
+      });
+      expect(b.errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+test.describe('a wrong invite', () => {
+  const cases = [
+    { what: 'not a code', code: 'mbfam1:non-un-codice', text: /^Codice di invito non valido/ },
+    {
+      what: 'a server the app may not reach',
+      code: encodeInvite({
+        server: 'https://famiglia.example.com',
+        householdId: '0'.repeat(32),
+        secret: '1'.repeat(64),
+        key: '2'.repeat(64),
+      }),
+      text: /^Il server «https:\/\/famiglia\.example\.com» non è tra quelli che questa app può raggiungere/,
+    },
+  ];
+  for (const c of cases) {
+    test(`is refused in Italian: ${c.what}`, async ({ page, app }) => {
+      await app.open();
+      const famiglia = new FamigliaPage(page);
+      await famiglia.open();
+      await famiglia.join(c.code, 'Telefono di Anna');
+      await expect(famiglia.errore).toHaveText(c.text);
+      await expect(famiglia.crea).toBeVisible();
+      expect(await app.sql("SELECT name FROM sqlite_master WHERE name LIKE 'fam%'")).toEqual([]);
+    });
+  }
+});
