@@ -70,7 +70,8 @@ export async function createPgStore(url) {
           id,
         ]);
         const old = rows[0]?.state;
-        const merged = old ? Y.mergeUpdates([new Uint8Array(old), state]) : state;
+        // The new state first: where it has already dropped deleted content, the merge keeps it dropped.
+        const merged = old ? Y.mergeUpdates([state, new Uint8Array(old)]) : state;
         await client.query('UPDATE family_household SET state = $2, updated_at = now() WHERE id = $1', [
           id,
           Buffer.from(merged.buffer, merged.byteOffset, merged.byteLength),

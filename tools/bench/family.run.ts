@@ -8,11 +8,18 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import {
+  HocuspocusProvider,
+  type CompleteHocuspocusProviderWebsocketConfiguration,
+  type HocuspocusProviderConfiguration,
+} from '@hocuspocus/provider';
 import { it } from 'vitest';
+import * as Y from 'yjs';
 import WebSocket from 'ws';
 import type { AppDatabase } from '../../src/database/database';
 import { attachFamilyCapture } from '../../src/database/family_capture';
 import { FamilyEngine, hocuspocusTransport } from '../../src/family/engine';
+import { decodeInvite, syncUrl } from '../../src/family/invite';
 import { todaySql } from '../../src/screens/app_common/format';
 import { loadDashboard } from '../../src/screens/home_page/load_data';
 import { salvaMovimentoOggi } from '../../src/screens/home_page/movimento';
@@ -99,6 +106,29 @@ function appliedOn(p: Phone, what: string, ok: () => Promise<boolean>): Promise<
   });
 }
 
+/**
+ * A bare Yjs client of the household, with no engine: what the server and the network alone take.
+ * `synced` resolves when the server's state is in.
+ */
+function bareClient(code: string): { doc: Y.Doc; synced: Promise<void>; destroy(): void } {
+  const invite = decodeInvite(code);
+  const doc = new Y.Doc();
+  let done: () => void = () => undefined;
+  const synced = new Promise<void>((r) => (done = r));
+  const options: HocuspocusProviderConfiguration & Partial<CompleteHocuspocusProviderWebsocketConfiguration> =
+    {
+      url: syncUrl(invite.server),
+      name: invite.householdId,
+      token: invite.secret,
+      document: doc,
+      awareness: null,
+      WebSocketPolyfill: WebSocket,
+      onSynced: ({ state }) => state && done(),
+    };
+  const provider = new HocuspocusProvider(options);
+  return { doc, synced, destroy: () => provider.destroy() };
+}
+
 type Row = { id: string; what: string; figure: string; goal: string; ok: boolean | null };
 
 it(
@@ -116,6 +146,7 @@ it(
     const server = await startServer(dir);
     const origin = `http://127.0.0.1:${server.port}`;
     const engines: FamilyEngine[] = [];
+    const bareClients: { destroy(): void }[] = [];
     try {
       // Anna's phone holds the household's 100,000 movements and shares them.
       const anna = await phone(data.bytes);
@@ -127,6 +158,13 @@ it(
         `  household of ${MOVEMENTS} movements created and sent in ${(performance.now() - t).toFixed(0)} ms`,
       );
       const code = await anna.engine.inviteCode();
+      // The server's and the network's share of the join: a bare client downloads the household.
+      t = performance.now();
+      const bare = bareClient(code);
+      bareClients.push(bare);
+      await bare.synced;
+      const downloadMs = performance.now() - t;
+      const bareBytes = Y.encodeStateAsUpdate(bare.doc).byteLength;
 
       // F2: Bruno's new phone joins, until its dashboard shows the family's figures.
       global.gc?.();
@@ -155,7 +193,7 @@ it(
       record({
         id: 'F2',
         what: `joining a household of ${MOVEMENTS.toLocaleString('en')} movements, to the dashboard's figures`,
-        figure: `${joinMs.toFixed(0)} ms (join answered after ${joinedMs.toFixed(0)} ms, figures loaded: ${String(dashboard.loaded)}); memory of the joining phone: peak RSS +${rssMb.toFixed(0)} MiB, JS heap and buffers +${heapMb.toFixed(0)} MiB`,
+        figure: `${joinMs.toFixed(0)} ms (join answered after ${joinedMs.toFixed(0)} ms, figures loaded: ${String(dashboard.loaded)}; a bare Yjs client downloads the ${mib(bareBytes).toFixed(1)} MiB household in ${downloadMs.toFixed(0)} ms); memory of the joining phone: peak RSS +${rssMb.toFixed(0)} MiB, JS heap and buffers +${heapMb.toFixed(0)} MiB`,
         goal: `≤ ${GOALS.join} ms, ≤ ${GOALS.joinMemory} MB`,
         ok: joinMs <= GOALS.join && rssMb <= GOALS.joinMemory,
       });
@@ -215,15 +253,25 @@ it(
         ])
       ).map((r) => Number(r['idmo']));
       const cleaned = appliedOn(bruno, 'the cleaning', async () => (await count(bruno.db)) === 0);
+      const movimenti = bare.doc.getMap('movimento');
+      const reached = new Promise<number>((resolve) => {
+        const watch = () => {
+          if (movimenti.size > 0) return;
+          movimenti.unobserve(watch);
+          resolve(performance.now());
+        };
+        movimenti.observe(watch);
+      });
       t = performance.now();
       const deleted = await cancellaSalvati(anna.db, ids, periodo);
       const deleteMs = performance.now() - t;
       void anna.engine.sync();
       const cleanMs = (await cleaned) - t;
+      const reachedMs = (await reached) - t;
       record({
         id: 'F3',
         what: `a cleaning of ${deleted.toLocaleString('en')} movements reaches the other phone and is applied`,
-        figure: `${cleanMs.toFixed(0)} ms from the tap (the delete on the first phone ${deleteMs.toFixed(0)} ms)`,
+        figure: `${cleanMs.toFixed(0)} ms from the tap (the delete on the first phone ${deleteMs.toFixed(0)} ms; the change reached a bare client of the server after ${reachedMs.toFixed(0)} ms)`,
         goal: `≤ ${GOALS.clean} ms`,
         ok: cleanMs <= GOALS.clean,
       });
@@ -236,6 +284,7 @@ it(
       });
     } finally {
       for (const e of engines) e.close();
+      bareClients.forEach((b) => b.destroy());
       server.child.kill('SIGTERM');
       await new Promise((r) => server.child.once('exit', r));
       rmSync(dir, { recursive: true, force: true });
