@@ -8,7 +8,7 @@
 //   SELECT fam_capture('refresh')  -- capture on exactly when the file is shared (fam_settings exists)
 //   SELECT fam_capture('pause')    -- received changes being applied: not captured, until the transaction ends
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { FAMILY_MARKER_TABLE, SHARED_BY_NAME } from '../family/tables';
+import { FAMILY_MARKER_TABLE, NEXT_SEQ, SHARED_BY_NAME } from '../family/tables';
 import type { SqliteEngine } from './sqlite_engine';
 
 type OpKind = 'set' | 'del' | 'move';
@@ -38,8 +38,6 @@ export class FamilyCapture {
   private enabled = false;
   private paused = false;
   private ops: Op[] = [];
-  // Increases with every marking, so the sender can tell a row changed again while it was being sent.
-  private seq = Date.now() * 1000;
   /** Called after rows were marked (the worker tells the UI thread there is something to send). */
   onMarked: (() => void) | undefined;
 
@@ -137,7 +135,7 @@ export class FamilyCapture {
     if (this.ops.length === 0) return;
     const ops = this.ops;
     this.ops = [];
-    const seq = ++this.seq;
+    const seq = Number(this.engine.rows(`SELECT ${NEXT_SEQ} AS seq`, [])[0]?.['seq'] ?? 1);
     let start = 0;
     while (start < ops.length) {
       const first = ops[start] as Op;

@@ -20,7 +20,6 @@ import { HocuspocusProvider } from '@hocuspocus/provider';
 import type { AppDatabase, DbExecutor } from '../database/database';
 import { ident } from '../database/database';
 import type { Row, SqlValue } from '../database/protocol';
-import { createTableSql } from '../database/schema';
 import { now as clockNow } from '../services/clock';
 import {
   decrypt,
@@ -54,6 +53,8 @@ import {
   FAMILY_INDEXES,
   FAMILY_MARKER_TABLE,
   FAMILY_TABLES,
+  NEXT_SEQ,
+  createFamilyTableSql,
   SHARED_BY_NAME,
   SHARED_TABLES,
   type SharedTable,
@@ -148,6 +149,29 @@ function context(table: string, gid: string): Uint8Array<ArrayBuffer> {
 
 function json(value: unknown): string {
   return JSON.stringify(value);
+}
+
+/**
+ * The rows of `SELECT <columns> <rest>` read as one JSON value: reading 100,000 rows value by value
+ * costs ten times more. `columns` and `rest` come from the code, never from data.
+ */
+async function jsonRows(
+  ex: DbExecutor,
+  columns: readonly string[],
+  rest: string,
+  args: SqlValue[] = [],
+  names: readonly string[] = columns,
+): Promise<Row[]> {
+  const r = await ex.rawQuery(
+    `SELECT json_group_array(json_array(${columns.join(', ')})) AS j ${rest}`,
+    args,
+  );
+  const arrays = JSON.parse(String(r[0]?.['j'] ?? '[]')) as SqlValue[][];
+  return arrays.map((a) => {
+    const row: Row = {};
+    names.forEach((n, i) => (row[n] = a[i] ?? null));
+    return row;
+  });
 }
 
 function pad(n: number): string {
@@ -566,7 +590,7 @@ export class FamilyEngine implements FamilyApi {
 
   private async createTables(settings: Settings): Promise<void> {
     await this.db.transaction(async (txn) => {
-      for (const t of FAMILY_TABLES) await txn.execute(createTableSql(t, true));
+      for (const t of FAMILY_TABLES) await txn.execute(createFamilyTableSql(t));
       for (const sql of FAMILY_INDEXES) await txn.execute(sql);
       await this.writeSettings(txn, settings);
     });
@@ -583,9 +607,8 @@ export class FamilyEngine implements FamilyApi {
 
   /** Every shared row of this file (but those in `except`, "table/id") gets a global id and waits to be sent. */
   private async mapAllRows(txnOrDb: DbExecutor = this.db, except?: ReadonlySet<string>): Promise<void> {
-    const seq = Date.now() * 1000;
     for (const t of SHARED_TABLES) {
-      const ids = (await txnOrDb.rawQuery(`SELECT ${ident(t.idColumn)} AS id FROM ${ident(t.name)}`)).map(
+      const ids = (await jsonRows(txnOrDb, [ident(t.idColumn)], `FROM ${ident(t.name)}`, [], ['id'])).map(
         (r) => Number(r['id']),
       );
       const fresh = except ? ids.filter((id) => !except.has(`${t.name}/${id}`)) : ids;
@@ -597,9 +620,10 @@ export class FamilyEngine implements FamilyApi {
         [t.name, json(pairs)],
       );
       await txnOrDb.execute(
-        `INSERT INTO fam_pending (gid, seq) SELECT gid, ? FROM fam_ids WHERE tbl = ? AND lid IN (SELECT value FROM json_each(?))
+        `INSERT INTO fam_pending (gid, seq) SELECT gid, ${NEXT_SEQ} FROM fam_ids
+         WHERE tbl = ? AND lid IN (SELECT value FROM json_each(?))
          ON CONFLICT (gid) DO UPDATE SET seq = excluded.seq`,
-        [seq, t.name, json(fresh)],
+        [t.name, json(fresh)],
       );
     }
   }
@@ -653,9 +677,14 @@ export class FamilyEngine implements FamilyApi {
 
   private async pushNow(): Promise<void> {
     if (!this.settings || !this.key) return;
-    const pending = await this.db.rawQuery(
-      'SELECT p.gid, p.seq, i.tbl, i.lid, i.ver FROM fam_pending p LEFT JOIN fam_ids i USING (gid)',
+    const pending = await jsonRows(
+      this.db,
+      ['p.gid', 'p.seq', 'i.tbl', 'i.lid', 'i.ver'],
+      'FROM fam_pending p LEFT JOIN fam_ids i USING (gid)',
+      [],
+      ['gid', 'seq', 'tbl', 'lid', 'ver'],
     );
+    const lastSeq = pending.reduce((m, p) => Math.max(m, Number(p['seq'])), 0);
     if (pending.length === 0) {
       this.pendingRows = 0;
       this.emitStatus();
@@ -664,7 +693,7 @@ export class FamilyEngine implements FamilyApi {
     const s = this.settings;
     const at = this.now().toISOString();
     const tipoGids = await this.gidsOf('tipo');
-    type Out = { tbl: string; gid: string; seq: number; ver: string | null; sealed: Uint8Array | null };
+    type Out = { tbl: string; gid: string; ver: string | null; sealed: Uint8Array | null };
     const out: Out[] = [];
     for (const t of SHARED_TABLES) {
       const mine = pending.filter((p) => p['tbl'] === t.name);
@@ -691,13 +720,8 @@ export class FamilyEngine implements FamilyApi {
           return { gid, ver, sealed: await this.seal(t.name, gid, payload) };
         }),
       );
-      mine.forEach((p, i) => {
-        const r = sealed[i];
-        if (r) out.push({ tbl: t.name, gid: r.gid, seq: Number(p['seq']), ver: r.ver, sealed: r.sealed });
-      });
+      for (const r of sealed) out.push({ tbl: t.name, ...r });
     }
-    // Marks of rows no longer known (a row added and removed before it was ever sent).
-    const orphans = pending.filter((p) => p['tbl'] === null).map((p) => String(p['gid']));
     this.doc.transact(() => {
       for (const o of out) {
         const map = this.doc.getMap<Uint8Array>(o.tbl);
@@ -709,20 +733,19 @@ export class FamilyEngine implements FamilyApi {
     await this.db.transaction(async (txn) => {
       const batch = txn.batch();
       for (const u of updates) batch.execute('INSERT INTO fam_updates (upd, local) VALUES (?, 1)', [u]);
-      batch.execute(
-        'DELETE FROM fam_pending WHERE (gid, seq) IN (SELECT j.value ->> 0, j.value ->> 1 FROM json_each(?) AS j)',
-        [json(out.map((o) => [o.gid, o.seq]))],
-      );
-      batch.execute('DELETE FROM fam_pending WHERE gid IN (SELECT value FROM json_each(?))', [json(orphans)]);
+      // A row marked again meanwhile has a greater seq and stays for the next round.
+      batch.execute('DELETE FROM fam_pending WHERE seq <= ?', [lastSeq]);
       batch.execute(
         'UPDATE fam_ids SET ver = j.value ->> 1 FROM json_each(?) AS j WHERE fam_ids.gid = j.value ->> 0',
         [json(out.filter((o) => o.ver).map((o) => [o.gid, o.ver]))],
       );
-      batch.execute(
-        `DELETE FROM fam_ids WHERE lid IS NULL AND gid IN (SELECT value FROM json_each(?))
-           AND gid NOT IN (SELECT gid FROM fam_pending)`,
-        [json(out.filter((o) => !o.sealed).map((o) => o.gid))],
-      );
+      for (const t of SHARED_TABLES) {
+        if (!out.some((o) => o.tbl === t.name && !o.sealed)) continue;
+        batch.execute(
+          'DELETE FROM fam_ids WHERE tbl = ? AND lid IS NULL AND gid NOT IN (SELECT gid FROM fam_pending)',
+          [t.name],
+        );
+      }
       await batch.commit({ noResult: true });
     });
     this.sentRows += out.length;
@@ -732,14 +755,14 @@ export class FamilyEngine implements FamilyApi {
   }
 
   private async gidsOf(table: string): Promise<Map<number, string>> {
-    const rows = await this.db.rawQuery('SELECT gid, lid FROM fam_ids WHERE tbl = ? AND lid IS NOT NULL', [
+    const rows = await jsonRows(this.db, ['gid', 'lid'], 'FROM fam_ids WHERE tbl = ? AND lid IS NOT NULL', [
       table,
     ]);
     return new Map(rows.map((r) => [Number(r['lid']), String(r['gid'])]));
   }
 
   private async lidsOf(executor: DbExecutor, table: string): Promise<Map<string, number>> {
-    const rows = await executor.rawQuery('SELECT gid, lid FROM fam_ids WHERE tbl = ? AND lid IS NOT NULL', [
+    const rows = await jsonRows(executor, ['gid', 'lid'], 'FROM fam_ids WHERE tbl = ? AND lid IS NOT NULL', [
       table,
     ]);
     return new Map(rows.map((r) => [String(r['gid']), Number(r['lid'])]));
@@ -751,9 +774,10 @@ export class FamilyEngine implements FamilyApi {
     executor: DbExecutor = this.db,
   ): Promise<Map<number, Row>> {
     if (ids.length === 0) return new Map();
-    const cols = t.columns.map(ident).join(', ');
-    const rows = await executor.rawQuery(
-      `SELECT ${cols} FROM ${ident(t.name)} WHERE ${ident(t.idColumn)} IN (SELECT value FROM json_each(?))`,
+    const rows = await jsonRows(
+      executor,
+      t.columns.map(ident),
+      `FROM ${ident(t.name)} WHERE ${ident(t.idColumn)} IN (SELECT value FROM json_each(?))`,
       [json(ids)],
     );
     return new Map(rows.map((r) => [Number(r[t.idColumn]), r]));
@@ -847,12 +871,18 @@ export class FamilyEngine implements FamilyApi {
         await txn.execute('DELETE FROM fam_pending');
       }
       const tipoLids = await this.lidsOf(txn, 'tipo');
-      const allGids = [...current.values()].flatMap((m) => [...m.keys()]);
+      // Removals are settled in SQL below; only rows that arrive (and removed categories) are looked up here.
+      const looked: string[] = [];
+      for (const [table, m] of current) {
+        for (const [gid, p] of m) if (p || table === 'tipo') looked.push(gid);
+      }
       const known = new Map<string, { lid: number | null; pending: boolean }>();
-      for (const r of await txn.rawQuery(
-        `SELECT i.gid, i.lid, p.gid IS NOT NULL AS pending FROM fam_ids i LEFT JOIN fam_pending p USING (gid)
-         WHERE i.gid IN (SELECT value FROM json_each(?))`,
-        [json(allGids)],
+      for (const r of await jsonRows(
+        txn,
+        ['i.gid', 'i.lid', 'p.gid IS NOT NULL'],
+        `FROM fam_ids i LEFT JOIN fam_pending p USING (gid) WHERE i.gid IN (SELECT value FROM json_each(?))`,
+        [json(looked)],
+        ['gid', 'lid', 'pending'],
       )) {
         known.set(String(r['gid']), {
           lid: r['lid'] === null ? null : Number(r['lid']),
@@ -886,7 +916,7 @@ export class FamilyEngine implements FamilyApi {
         for (const [gid, p] of rows) {
           const k = known.get(gid);
           if (!p) {
-            if (k) gone.push(gid);
+            gone.push(gid);
             continue;
           }
           const missingParent = Object.entries(t.refs).some(([c, parent]) => {
@@ -978,9 +1008,9 @@ export class FamilyEngine implements FamilyApi {
           if (keep.length > 0) {
             // A category still used here comes back for everyone: its rows must not lose their parent.
             await txn.execute(
-              `INSERT INTO fam_pending (gid, seq) SELECT value, ? FROM json_each(?) WHERE true
+              `INSERT INTO fam_pending (gid, seq) SELECT value, ${NEXT_SEQ} FROM json_each(?) WHERE true
                ON CONFLICT (gid) DO UPDATE SET seq = excluded.seq`,
-              [Date.now() * 1000, json(keep)],
+              [json(keep)],
             );
             republish = true;
           }
@@ -1265,9 +1295,9 @@ export class FamilyEngine implements FamilyApi {
            CASE WHEN j.value ->> 2 < 0 THEN NULL ELSE j.value ->> 2 END, j.value ->> 3 FROM json_each(?) AS j`,
         [json(adopted)],
       );
-      await txn.execute(`INSERT INTO fam_pending (gid, seq) SELECT gid, ? FROM fam_ids WHERE lid IS NULL`, [
-        Date.now() * 1000,
-      ]);
+      await txn.execute(
+        `INSERT INTO fam_pending (gid, seq) SELECT gid, ${NEXT_SEQ} FROM fam_ids WHERE lid IS NULL`,
+      );
       await this.mapAllRows(txn, new Set(adopted.filter((a) => a[2] >= 0).map((a) => `${a[1]}/${a[2]}`)));
     });
     await this.pushNow();

@@ -1,6 +1,6 @@
 // The family-sharing tables: which app tables travel, how their references are named, and the sync
 // state's own tables (prefix fam_), created only when sharing starts. Pure data, read by the worker too.
-import { TABLES, type TableDecl } from '../database/schema';
+import { TABLES, createTableSql, type TableDecl } from '../database/schema';
 
 export type SharedTable = {
   name: string;
@@ -93,6 +93,19 @@ export const FAMILY_TABLES: readonly TableDecl[] = [
 export const FAMILY_INDEXES: readonly string[] = [
   'CREATE UNIQUE INDEX IF NOT EXISTS fam_ids_lid ON fam_ids (tbl, lid)',
 ];
+
+// The marks are looked up by global id and removed a whole round at a time: a table keyed by gid alone.
+const WITHOUT_ROWID = new Set(['fam_pending']);
+
+export function createFamilyTableSql(table: TableDecl): string {
+  return createTableSql(table, true) + (WITHOUT_ROWID.has(table.name) ? ' WITHOUT ROWID' : '');
+}
+
+/**
+ * The seq of a new mark: above every mark still waiting, so a sender that read the marks up to some seq
+ * removes exactly those it sent.
+ */
+export const NEXT_SEQ = '(SELECT COALESCE(MAX(seq), 0) + 1 FROM fam_pending)';
 
 /** The table whose presence means this file is shared. */
 export const FAMILY_MARKER_TABLE = 'fam_settings';
