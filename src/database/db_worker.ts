@@ -198,7 +198,10 @@ async function handle(req: DbRequest): Promise<unknown> {
       return requireEngine().batch(req.statements, req.atomic);
     case 'exportDb': {
       requireEngine();
-      return pool?.exportFile(DB_FILE);
+      const bytes = pool?.exportFile(DB_FILE);
+      if (!bytes || !capture?.active || !sqlite3) return bytes;
+      const { withoutFamilyState } = await import('./family_capture');
+      return withoutFamilyState(sqlite3, bytes);
     }
     case 'copyDb':
       requireEngine();

@@ -186,3 +186,28 @@ export class FamilyCapture {
 export function attachFamilyCapture(engine: SqliteEngine): FamilyCapture {
   return engine.capture instanceof FamilyCapture ? engine.capture : new FamilyCapture(engine);
 }
+
+/**
+ * A copy of the file without the sync state: a backup or a shared copy never carries the household's
+ * secret and key, and a restored file never brings back stale sync state. Freed pages are zeroed.
+ */
+export function withoutFamilyState(sqlite3: Sqlite3Static, bytes: Uint8Array): Uint8Array {
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    const p = sqlite3.wasm.allocFromTypedArray(bytes);
+    const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    const rc = sqlite3.capi.sqlite3_deserialize(db, 'main', p, bytes.byteLength, bytes.byteLength, flags);
+    if (rc !== 0) throw new Error(`copia del database non riuscita (codice ${rc})`);
+    db.exec('PRAGMA secure_delete = ON');
+    const names = db.selectValues(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'fam\\_%' ESCAPE '\\'",
+    );
+    db.exec('BEGIN');
+    for (const name of names) db.exec(`DROP TABLE "${String(name).replace(/"/g, '""')}"`);
+    db.exec('COMMIT');
+    db.exec('VACUUM');
+    return sqlite3.capi.sqlite3_js_db_export(db);
+  } finally {
+    db.close();
+  }
+}

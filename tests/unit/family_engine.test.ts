@@ -3,9 +3,10 @@
 import * as Y from 'yjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../src/database/database';
-import { attachFamilyCapture } from '../../src/database/family_capture';
+import { attachFamilyCapture, withoutFamilyState } from '../../src/database/family_capture';
 import { FamilyEngine, type Transport, type TransportFactory } from '../../src/family/engine';
 import { decodeInvite, encodeInvite } from '../../src/family/invite';
+import type { MemoryConnection } from '../support/memory_connection';
 import { freshDb } from '../support/test_db';
 
 const RELAY = Symbol('relay');
@@ -59,7 +60,7 @@ class Relay {
   }
 }
 
-type Phone = { db: AppDatabase; engine: FamilyEngine };
+type Phone = { db: AppDatabase; engine: FamilyEngine; connection?: MemoryConnection };
 const engines: FamilyEngine[] = [];
 
 async function phone(relay: Relay): Promise<Phone> {
@@ -68,7 +69,7 @@ async function phone(relay: Relay): Promise<Phone> {
   const engine = new FamilyEngine(db, { transport: relay.factory });
   engines.push(engine);
   await engine.start();
-  return { db, engine };
+  return { db, engine, connection };
 }
 
 afterEach(() => {
@@ -290,6 +291,22 @@ describe('family engine: what travels', () => {
     expect(intruder.engine.document.getMap('movimento').size).toBe(1);
     expect(await intruder.db.rawQuery('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 0 }]);
     expect(await intruder.db.rawQuery('SELECT COUNT(*) AS n FROM tipo')).toEqual([{ n: 0 }]);
+  });
+
+  it('a copy of the file for a backup carries no sync state: neither the secret nor the key', async () => {
+    const { a } = await household();
+    await addExpense(a.db, 'Pane');
+    const invite = decodeInvite(await a.engine.inviteCode());
+    const connection = a.connection as MemoryConnection;
+    const whole = await a.db.exportFile();
+    expect(new TextDecoder('latin1').decode(whole)).toContain(invite.secret);
+    const copy = withoutFamilyState(connection.engine.sqlite3, whole);
+    const text = new TextDecoder('latin1').decode(copy);
+    expect(text).not.toContain(invite.secret);
+    expect(text).not.toContain(invite.key);
+    const restored = await freshDb(copy);
+    expect(await restored.db.rawQuery("SELECT name FROM sqlite_master WHERE name LIKE 'fam%'")).toEqual([]);
+    expect(await restored.db.rawQuery('SELECT monome FROM movimento')).toEqual([{ monome: 'Pane' }]);
   });
 
   it('a cleaning of many movements is one update, applied on the other phone', async () => {
