@@ -18,6 +18,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { request } from 'node:http';
+import pg from 'pg';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -464,6 +465,36 @@ describe.skipIf(!available && !CI)('family server on PostgreSQL and Redis, two i
     });
     expect(existsSync(join(tmpdir(), 'family-unused'))).toBe(false);
   }, 120_000);
+
+  it('stores the household in PostgreSQL without the content its phones deleted', async () => {
+    const server = await spawnServer(env());
+    const household = hex(16);
+    const secret = hex(32);
+    const db = new pg.Client({ connectionString: postgres?.url });
+    await db.connect();
+    const stored = async () => {
+      const { rows } = await db.query(
+        'SELECT secret_hash, length(state) AS n FROM family_household WHERE id = $1',
+        [household],
+      );
+      return { hash: rows[0]?.secret_hash as string | undefined, bytes: Number(rows[0]?.n ?? 0) };
+    };
+    try {
+      const a = connect(server.port, household, secret);
+      await waitFor('synced', () => a.provider.isSynced);
+      const ids = addRows(a, 2000, 512);
+      let now = { hash: undefined as string | undefined, bytes: 0 };
+      const deadline = Date.now() + 15_000;
+      while ((now = await stored()).bytes < 1_000_000 && Date.now() < deadline) await sleep(100);
+      expect(now.bytes).toBeGreaterThan(1_000_000);
+      expect(now.hash).toBe(sha256(secret));
+      a.doc.transact(() => ids.forEach((id) => a.rows.delete(id)));
+      while ((now = await stored()).bytes > 100_000 && Date.now() < deadline + 15_000) await sleep(100);
+      expect(now.bytes).toBeLessThan(100_000);
+    } finally {
+      await db.end();
+    }
+  }, 60_000);
 
   it('shuts out the old secret on the other instance after a code change', async () => {
     const one = await spawnServer(env());
