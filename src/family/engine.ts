@@ -62,8 +62,8 @@ import {
 
 // ---- transport ------------------------------------------------------------------------------------
 
-export type TransportTarget = { server: string; householdId: string; token: () => string };
-export type TransportEvents = {
+type TransportTarget = { server: string; householdId: string; token: () => string };
+type TransportEvents = {
   onStatus(status: 'connecting' | 'connected' | 'disconnected'): void;
   /** The server's state has been received and ours sent. */
   onSynced(): void;
@@ -172,15 +172,6 @@ async function jsonRows(
     names.forEach((n, i) => (row[n] = a[i] ?? null));
     return row;
   });
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** "18:42" in local time. */
-export function clockText(at: Date): string {
-  return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
 }
 
 export type FamilyEngineOptions = {
