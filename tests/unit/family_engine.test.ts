@@ -7,6 +7,8 @@ import { attachFamilyCapture, withoutFamilyState } from '../../src/database/fami
 import { FamilyEngine, type Transport, type TransportFactory } from '../../src/family/engine';
 import { decodeInvite, encodeInvite } from '../../src/family/invite';
 import type { MemoryConnection } from '../support/memory_connection';
+import { scriviNuovoPeriodo } from '../../src/screens/periodo/periodo';
+import { cancellaSalvati } from '../../src/screens/report/pulisci';
 import { freshDb } from '../support/test_db';
 
 const RELAY = Symbol('relay');
@@ -309,22 +311,49 @@ describe('family engine: what travels', () => {
     expect(await restored.db.rawQuery('SELECT monome FROM movimento')).toEqual([{ monome: 'Pane' }]);
   });
 
-  it('a cleaning of many movements is one update, applied on the other phone', async () => {
+  const BULK: { name: string; run: (db: AppDatabase) => Promise<unknown> }[] = [
+    {
+      name: 'a cleaning of saved rows (batches of 500 ids in one transaction)',
+      run: async (db) => {
+        const ids = (await db.rawQuery('SELECT idmo FROM movimento ORDER BY idmo')).map((r) =>
+          Number(r['idmo']),
+        );
+        return cancellaSalvati(db, ids.slice(1));
+      },
+    },
+    {
+      name: 'a new period that removes the movements',
+      run: (db) =>
+        scriviNuovoPeriodo(
+          db,
+          { start: '2026-12-01', end: '2026-12-31', note: '', functional: 500, occasional: 100 },
+          1,
+          { text: '' },
+        ),
+    },
+  ];
+
+  it.each(BULK)('$name travels as one update and is applied on the other phone', async ({ run }) => {
     const { relay, a, b } = await household();
     await exec(
       a.db,
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000)
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
        INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote) SELECT i, '2026-11-01', i, 1, 'm' || i, '' FROM n`,
     );
     await settle(a, b);
-    expect(await b.db.rawQuery('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 5000 }]);
+    expect(await b.db.rawQuery('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 3000 }]);
     const before = relay.updates.length;
-    await exec(a.db, "DELETE FROM movimento WHERE modata < '2026-12-01'");
+    await run(a.db);
     await settle(a, b);
     expect(relay.updates.length - before).toBe(1);
-    expect(await b.db.rawQuery('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 0 }]);
+    expect(await content(b.db)).toEqual(await content(a.db));
+    expect(await b.db.rawQuery('SELECT budati, bufunz FROM budget')).toEqual(
+      await a.db.rawQuery('SELECT budati, bufunz FROM budget'),
+    );
+    const left = Number((await a.db.rawQuery('SELECT COUNT(*) AS n FROM movimento'))[0]?.['n']);
+    expect(left).toBeLessThan(2);
     expect(await b.db.rawQuery('SELECT COUNT(*) AS n FROM fam_ids WHERE tbl = ?', ['movimento'])).toEqual([
-      { n: 0 },
+      { n: left },
     ]);
   });
 
