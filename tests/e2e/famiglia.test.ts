@@ -107,6 +107,7 @@ test.describe('two phones of one family', () => {
       await expect(a.famiglia.dot).toHaveCount(0);
       await a.famiglia.open();
       await a.famiglia.create('Telefono di Anna');
+      await expect(a.famiglia.stato).toHaveText(SYNCED_STATUS, { timeout: 20_000 });
       const shown = await a.famiglia.showInvite();
       expect(decodeInvite(shown).server).toBe(FAMILY_ORIGIN);
 

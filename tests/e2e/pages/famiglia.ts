@@ -56,10 +56,11 @@ export class FamigliaPage {
     await expect(this.nameDialog).toHaveCount(0);
   }
 
+  /** Creates the family; the status line is shown once it exists, whatever the connection's state. */
   async create(deviceName: string): Promise<void> {
     await this.crea.click();
     await this.giveName(deviceName, 'Crea');
-    await expect(this.stato).toHaveText(SYNCED_STATUS, { timeout: 20_000 });
+    await expect(this.stato).toBeVisible({ timeout: 20_000 });
   }
 
   /** Pastes the code and gives the name; `choice` when the device holds data. Does not wait for the outcome. */
