@@ -13,7 +13,10 @@ import {
   type CompleteHocuspocusProviderWebsocketConfiguration,
   type HocuspocusProviderConfiguration,
 } from '@hocuspocus/provider';
-import { it } from 'vitest';
+import { chromium, type Page } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { afterAll, it } from 'vitest';
+import { build } from 'vite';
 import * as Y from 'yjs';
 import WebSocket from 'ws';
 import type { AppDatabase } from '../../src/database/database';
@@ -54,9 +57,15 @@ async function until(what: string, ok: () => Promise<boolean> | boolean, timeout
   }
 }
 
-function startServer(dataDir: string): Promise<{ port: number; child: ChildProcess }> {
+function startServer(dataDir: string, appDir = 'dist'): Promise<{ port: number; child: ChildProcess }> {
   const child = spawn(process.execPath, ['server/family/server.mjs'], {
-    env: { PATH: process.env['PATH'] ?? '', PORT: '0', HOST: '127.0.0.1', FAMILY_DATA_DIR: dataDir },
+    env: {
+      PATH: process.env['PATH'] ?? '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      FAMILY_DATA_DIR: dataDir,
+      FAMILY_APP_DIR: appDir,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -130,18 +139,209 @@ function bareClient(code: string): { doc: Y.Doc; synced: Promise<void>; destroy(
 }
 
 type Row = { id: string; what: string; figure: string; goal: string; ok: boolean | null };
+const rows: Row[] = [];
+const record = (r: Row) => {
+  rows.push(r);
+  say(`${r.id} ${r.what}: ${r.figure}`);
+};
+const startedAt = new Date();
+const loadAtStart = load();
+let dataPath = '';
+
+afterAll(() => {
+  say('');
+  say(
+    `Family sharing, ${startedAt.toISOString().slice(0, 16).replace('T', ' ')} UTC, ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ` +
+      `load average ${loadAtStart} at the start and ${load()} at the end. "Chromium": two browser contexts on the ` +
+      `production build (with the browser tests' hooks, used only to set the budget) served by the family server; ` +
+      `"Node": real engines over in-memory SQLite; the family server always as its own process (file store) on ` +
+      `loopback; data ${dataPath || '–'}.`,
+  );
+  say('');
+  say('| # | measure | figure | goal | met |');
+  say('|---|---|---|---|---|');
+  for (const r of rows)
+    say(`| ${r.id} | ${r.what} | ${r.figure} | ${r.goal} | ${r.ok === null ? '' : r.ok ? 'yes' : 'no'} |`);
+});
+
+function chromiumPath(): string {
+  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
+  try {
+    return execSync('command -v chromium', { encoding: 'utf8' }).trim() || '/usr/bin/chromium';
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+const SYNCED = /^Sincronizzato alle \d{2}:\d{2}$/;
+
+/** Opens "Famiglia" from the dashboard's settings menu. */
+async function openFamiglia(page: Page): Promise<void> {
+  await page.locator('[data-screen="home"]').getByRole('button', { name: 'Impostazioni' }).click();
+  await page
+    .locator('[data-screen="impostazioni"]')
+    .getByRole('button', { name: 'Famiglia', exact: true })
+    .click();
+  await page
+    .locator('[data-screen="famiglia"]')
+    .getByRole('heading', { name: 'Famiglia', exact: true })
+    .waitFor();
+}
+
+async function giveName(page: Page, name: string, action: string): Promise<void> {
+  const dialog = page.locator('ion-modal.show-modal[aria-label="Nome del dispositivo"]');
+  await dialog.getByRole('textbox', { name: 'Nome del dispositivo' }).fill(name);
+  await dialog.getByRole('button', { name: action, exact: true }).click();
+}
+
+async function waitSynced(page: Page): Promise<void> {
+  const stato = page.locator('[data-screen="famiglia"]').getByRole('status');
+  const deadline = Date.now() + 60_000;
+  while (!SYNCED.test(((await stato.textContent().catch(() => '')) ?? '').trim())) {
+    if (Date.now() > deadline) throw new Error(`not synced: ${await stato.textContent().catch(() => '')}`);
+    await sleep(100);
+  }
+}
+
+async function home(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Torna al menu', exact: true }).first().click();
+  await page
+    .locator('[data-screen="home"] [aria-busy="true"]')
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
+}
 
 it(
-  'family sharing: the four figures',
+  'a saved expense on the other phone, in Chromium',
   async () => {
-    const rows: Row[] = [];
-    const record = (r: Row) => {
-      rows.push(r);
-      say(`${r.id} ${r.what}: ${r.figure}`);
-    };
-    const startedAt = new Date();
-    const loadAtStart = load();
+    const out = 'dist-bench-family';
+    process.env['NODE_ENV'] = 'production';
+    await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
+    const dir = mkdtempSync(join(tmpdir(), 'bench-family-browser-'));
+    const server = await startServer(dir, out);
+    const origin = `http://127.0.0.1:${server.port}`;
+    const profile = mkdtempSync(join(tmpdir(), 'bench-family-chromium-'));
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      env: { ...process.env, XDG_CONFIG_HOME: profile, XDG_CACHE_HOME: profile },
+    });
+    try {
+      const phone = async () => {
+        const context = await browser.newContext({
+          baseURL: origin,
+          viewport: { width: 390, height: 844 },
+          hasTouch: true,
+          locale: 'it-IT',
+          reducedMotion: 'reduce',
+          serviceWorkers: 'block',
+        });
+        const page = await context.newPage();
+        await page.goto('/');
+        await page.waitForFunction(() => Boolean(window.__appBv));
+        await page.locator('[data-screen="home"]').waitFor();
+        return page;
+      };
+      const anna = await phone();
+      await anna.evaluate(() =>
+        window.__appBv!.run(
+          "INSERT INTO budget VALUES (1, date('now', 'start of month'), date('now', 'start of month', '+1 month', '-1 day'), 5000, 100, 0, '')",
+          [],
+        ),
+      );
+      await openFamiglia(anna);
+      await anna
+        .locator('[data-screen="famiglia"]')
+        .getByRole('button', { name: 'Crea la famiglia' })
+        .click();
+      await giveName(anna, 'Telefono di Anna', 'Crea');
+      await waitSynced(anna);
+      await anna
+        .locator('[data-screen="famiglia"]')
+        .getByRole('button', { name: 'Invita', exact: true })
+        .click();
+      const code = await anna.locator('[data-screen="famiglia"]').getByLabel('Codice di invito').inputValue();
+      await home(anna);
+
+      const bruno = await phone();
+      await openFamiglia(bruno);
+      const famiglia = bruno.locator('[data-screen="famiglia"]');
+      await famiglia.getByLabel('Codice di invito').fill(code);
+      await famiglia.getByRole('button', { name: 'Unisciti', exact: true }).click();
+      await giveName(bruno, 'Telefono di Bruno', 'Continua');
+      const choice = bruno.locator('ion-modal.show-modal[aria-label="Dati già presenti"]');
+      await Promise.race([choice.waitFor({ timeout: 5000 }).catch(() => undefined), waitSynced(bruno)]);
+      if (await choice.isVisible()) await choice.getByRole('button', { name: 'Unisci i miei dati' }).click();
+      await waitSynced(bruno);
+      await home(bruno);
+
+      const rest = (page: Page) =>
+        page
+          .locator('[data-screen="home"]')
+          .getByRole('button', { name: /^Funzionali Impostato/ })
+          .locator('.home-box-rest');
+      await rest(bruno).waitFor();
+      const times: number[] = [];
+      for (let i = 0; i < SAVES; i++) {
+        const before = (await rest(bruno).textContent()) ?? '';
+        // The other phone reports the wall-clock time of the first frame that shows a new remainder.
+        const shown = bruno.evaluate(
+          ([selector, text]) =>
+            new Promise<number>((resolve) => {
+              const check = () => {
+                const el = document.querySelector(selector);
+                if (el && el.textContent !== text) {
+                  observer.disconnect();
+                  requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+                }
+              };
+              const observer = new MutationObserver(check);
+              observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+              check();
+            }),
+          ['[data-screen="home"] .home-box-rest', before] as const,
+        );
+        await anna.evaluate(() =>
+          document.addEventListener(
+            'pointerdown',
+            (e) => ((window as unknown as { __tap: number }).__tap = performance.timeOrigin + e.timeStamp),
+            { capture: true, once: true },
+          ),
+        );
+        const dialog = anna.locator('ion-modal.home-spesa-dialog');
+        if (!(await dialog.isVisible()))
+          await anna.locator('[data-screen="home"]').getByRole('button', { name: 'Spesa oggi' }).click();
+        await dialog.getByRole('textbox', { name: 'Importo' }).fill('1');
+        await dialog.getByRole('button', { name: 'funzionali', exact: true }).click();
+        const at = await shown;
+        const tap = await anna.evaluate(() => (window as unknown as { __tap: number }).__tap);
+        times.push(at - tap);
+        await sleep(200);
+      }
+      const ms = median(times);
+      record({
+        id: 'F1',
+        what: 'Chromium: tap "funzionali" on one phone until the other phone paints its new remainder',
+        figure: `${ms.toFixed(0)} ms (median of ${SAVES}; ${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)})`,
+        goal: `≤ ${GOALS.appears} ms`,
+        ok: ms <= GOALS.appears,
+      });
+    } finally {
+      await browser.close();
+      server.child.kill('SIGTERM');
+      await new Promise((r) => server.child.once('exit', r));
+      rmSync(dir, { recursive: true, force: true });
+      rmSync(profile, { recursive: true, force: true });
+      rmSync(out, { recursive: true, force: true });
+    }
+  },
+  10 * 60_000,
+);
+
+it(
+  'family sharing in Node: joining, a saved expense, a cleaning',
+  async () => {
     const data = await dataFile(todayDate(), MOVEMENTS, 'family');
+    dataPath = data.path;
     const dir = mkdtempSync(join(tmpdir(), 'bench-family-'));
     const server = await startServer(dir);
     const origin = `http://127.0.0.1:${server.port}`;
@@ -192,7 +392,7 @@ it(
       const heapMb = mib(peakHeap - (before.heapUsed + before.external + before.arrayBuffers));
       record({
         id: 'F2',
-        what: `joining a household of ${MOVEMENTS.toLocaleString('en')} movements, to the dashboard's figures`,
+        what: `Node: joining a household of ${MOVEMENTS.toLocaleString('en')} movements, to the dashboard's figures`,
         figure: `${joinMs.toFixed(0)} ms (join answered after ${joinedMs.toFixed(0)} ms, figures loaded: ${String(dashboard.loaded)}; a bare Yjs client downloads the ${mib(bareBytes).toFixed(1)} MiB household in ${downloadMs.toFixed(0)} ms); memory of the joining phone: peak RSS +${rssMb.toFixed(0)} MiB, JS heap and buffers +${heapMb.toFixed(0)} MiB`,
         goal: `≤ ${GOALS.join} ms, ≤ ${GOALS.joinMemory} MB`,
         ok: joinMs <= GOALS.join && rssMb <= GOALS.joinMemory,
@@ -229,14 +429,14 @@ it(
       const costMs = median(shared) - median(alone);
       record({
         id: 'F1',
-        what: 'a saved expense appears on the other phone',
+        what: 'Node: a saved expense appears on the other phone',
         figure: `${appearsMs.toFixed(0)} ms (median of ${SAVES}; ${Math.min(...appears).toFixed(0)}–${Math.max(...appears).toFixed(0)})`,
         goal: `≤ ${GOALS.appears} ms`,
         ok: appearsMs <= GOALS.appears,
       });
       record({
         id: 'F1',
-        what: 'what sync adds to the save on the phone that makes it',
+        what: 'Node: what sync adds to the save on the phone that makes it',
         figure: `${costMs.toFixed(2)} ms (save ${median(shared).toFixed(2)} ms shared, ${median(alone).toFixed(2)} ms alone)`,
         goal: `≤ ${GOALS.saveCost} ms`,
         ok: costMs <= GOALS.saveCost,
@@ -270,7 +470,7 @@ it(
       const reachedMs = (await reached) - t;
       record({
         id: 'F3',
-        what: `a cleaning of ${deleted.toLocaleString('en')} movements reaches the other phone and is applied`,
+        what: `Node: a cleaning of ${deleted.toLocaleString('en')} movements reaches the other phone and is applied`,
         figure: `${cleanMs.toFixed(0)} ms from the tap (the delete on the first phone ${deleteMs.toFixed(0)} ms; the change reached a bare client of the server after ${reachedMs.toFixed(0)} ms)`,
         goal: `≤ ${GOALS.clean} ms`,
         ok: cleanMs <= GOALS.clean,
@@ -289,18 +489,6 @@ it(
       await new Promise((r) => server.child.once('exit', r));
       rmSync(dir, { recursive: true, force: true });
     }
-
-    say('');
-    say(
-      `Family sharing, ${startedAt.toISOString().slice(0, 16).replace('T', ' ')} UTC, ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ` +
-        `load average ${loadAtStart} at the start and ${load()} at the end; real engines over in-memory SQLite in Node, ` +
-        `the family server as its own process (file store) on loopback; data ${data.path}.`,
-    );
-    say('');
-    say('| # | measure | figure | goal | met |');
-    say('|---|---|---|---|---|');
-    for (const r of rows)
-      say(`| ${r.id} | ${r.what} | ${r.figure} | ${r.goal} | ${r.ok === null ? '' : r.ok ? 'yes' : 'no'} |`);
   },
   30 * 60_000,
 );
