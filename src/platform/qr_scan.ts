@@ -17,9 +17,20 @@ export type QrScan = {
   stop(): void;
 };
 
-/** Whether the browser offers a camera at all (the button is hidden where it does not). */
+type PolicyDocument = Document & {
+  permissionsPolicy?: { allowsFeature(feature: string): boolean };
+  featurePolicy?: { allowsFeature(feature: string): boolean };
+};
+
+/**
+ * Whether the browser offers a camera to this page at all: the button is hidden where it does not,
+ * a host's Permissions-Policy that refuses the camera included.
+ */
 export function cameraAvailable(): boolean {
-  return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
+  if (typeof navigator === 'undefined' || typeof navigator.mediaDevices?.getUserMedia !== 'function')
+    return false;
+  const policy = (document as PolicyDocument).permissionsPolicy ?? (document as PolicyDocument).featurePolicy;
+  return policy ? policy.allowsFeature('camera') : true;
 }
 
 function cameraError(err: unknown): QrScanError {
