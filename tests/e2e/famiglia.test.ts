@@ -134,8 +134,13 @@ test.describe('two phones of one family', () => {
       const homeA = new HomePage(page);
       await expect(a.famiglia.dot).toHaveAttribute('aria-label', /^Famiglia: Sincronizzato alle/);
       await expect(homeA.resto(homeA.boxFunz)).toContainText('495,00');
+      await homeA.boxFunz.click();
+      await expect(homeA.listRows).toHaveCount(2);
       await movimento(b.app, 'caffè di B', 1.5);
-      await expect(homeA.resto(homeA.boxFunz)).toContainText('493,50', { timeout: 10_000 });
+      // the open list and the dashboard behind it follow
+      await expect(homeA.listRows.filter({ hasText: 'caffè di B' })).toHaveCount(1, { timeout: 10_000 });
+      await homeA.list.getByRole('button', { name: 'Chiudi' }).click();
+      await expect(homeA.resto(homeA.boxFunz)).toContainText('493,50');
 
       // the server out of reach: both notice, both keep their edits, with the same local id
       backend!.proxy.cut();

@@ -1,7 +1,7 @@
 // The movement list popups of the two budget boxes, with the edit dialog of one movement.
 import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, createOutline, documentTextOutline, logoEuro, trashOutline } from 'ionicons/icons';
-import { useId, useState, type CSSProperties } from 'react';
+import { useEffect, useId, useState, type CSSProperties } from 'react';
 import { now } from '../../services/clock';
 import { appDialog, appConferma, snack } from '../app_common/dialogs';
 import { AppLabel, AppTextField, DatePickerModal } from '../app_common/fields';
@@ -154,6 +154,8 @@ export function apriElencoMovimenti(opts: {
   periodEndText: string;
   onEdit: (row: MovRow, closeList: () => void) => void;
   onDelete: (row: MovRow, closeList: () => void) => void;
+  /** Hands the list its rows again whenever the dashboard reloads while it is open; answers the stop. */
+  watch?: WatchRows;
 }): Promise<void> {
   const { kind } = opts;
   return appDialog<void>(
@@ -169,19 +171,23 @@ export function apriElencoMovimenti(opts: {
   );
 }
 
+export type WatchRows = (update: (rows: readonly MovRow[], total: number) => void) => () => void;
+
 function MovList({
   kind,
-  rows,
-  total,
+  rows: firstRows,
+  total: firstTotal,
   periodStartText,
   periodEndText,
   onClose,
   onEdit,
   onDelete,
+  watch,
 }: {
   kind: MovKind;
   rows: readonly MovRow[];
   total: number;
+  watch?: WatchRows;
   periodStartText: string;
   periodEndText: string;
   onClose: () => void;
@@ -189,6 +195,11 @@ function MovList({
   onDelete: (row: MovRow) => void;
 }) {
   const block = useListBlocks();
+  // rows changed elsewhere (another phone of the family) while the list is open
+  const [live, setLive] = useState<{ rows: readonly MovRow[]; total: number } | null>(null);
+  useEffect(() => watch?.((rows, total) => setLive({ rows, total })), [watch]);
+  const rows = live?.rows ?? firstRows;
+  const total = live?.total ?? firstTotal;
   return (
     <AppListDialog
       className="home-mov-list"
