@@ -221,6 +221,7 @@ export class FamilyEngine implements FamilyApi {
   private applyScheduled = false;
   private pushScheduled = false;
   private lastStatus = '';
+  private statusSeq = 0;
   private readonly now: () => Date;
 
   constructor(
@@ -242,6 +243,9 @@ export class FamilyEngine implements FamilyApi {
       if (!settings) return;
       await this.open(settings);
       await this.loadDocument();
+      // Changes written into the document but not yet acknowledged by the server before the app closed.
+      const waiting = await this.db.rawQuery("SELECT fsvalue FROM fam_settings WHERE fskey = 'inAttesa'");
+      this.sentRows = Number(waiting[0]?.['fsvalue'] ?? 0) || 0;
       this.connect();
       await this.pushNow();
     });
@@ -413,6 +417,11 @@ export class FamilyEngine implements FamilyApi {
   }
 
   private markSynced(): void {
+    if (this.sentRows > 0 && this.settings) {
+      void this.db
+        .execute("UPDATE fam_settings SET fsvalue = '0' WHERE fskey = 'inAttesa'")
+        .catch(() => undefined);
+    }
     this.sentRows = 0;
     this.lastSync = this.now();
   }
@@ -457,7 +466,10 @@ export class FamilyEngine implements FamilyApi {
   }
 
   private emitStatus(): void {
+    // The network check answers later than a plain status: only the latest call may report.
+    const seq = ++this.statusSeq;
     void this.statusWithNetwork().then((s) => {
+      if (seq !== this.statusSeq) return;
       const text = json(s);
       if (text === this.lastStatus) return;
       this.lastStatus = text;
@@ -720,12 +732,19 @@ export class FamilyEngine implements FamilyApi {
         else if (map.has(o.gid)) map.delete(o.gid);
       }
     }, LOCAL);
+    // Counted before any await: the server's acknowledgement may arrive before the bookkeeping is written.
+    if (this.localUpdates.length > 0) this.sentRows += out.length;
     const updates = this.localUpdates.splice(0);
     await this.db.transaction(async (txn) => {
       const batch = txn.batch();
       for (const u of updates) batch.execute('INSERT INTO fam_updates (upd, local) VALUES (?, 1)', [u]);
       // A row marked again meanwhile has a greater seq and stays for the next round.
       batch.execute('DELETE FROM fam_pending WHERE seq <= ?', [lastSeq]);
+      batch.execute(
+        `INSERT INTO fam_settings (fskey, fsvalue) VALUES ('inAttesa', ?)
+         ON CONFLICT (fskey) DO UPDATE SET fsvalue = CAST(fsvalue AS INTEGER) + excluded.fsvalue`,
+        [String(this.sentRows === 0 ? 0 : out.length)],
+      );
       batch.execute(
         'UPDATE fam_ids SET ver = j.value ->> 1 FROM json_each(?) AS j WHERE fam_ids.gid = j.value ->> 0',
         [json(out.filter((o) => o.ver).map((o) => [o.gid, o.ver]))],
@@ -739,7 +758,6 @@ export class FamilyEngine implements FamilyApi {
       }
       await batch.commit({ noResult: true });
     });
-    this.sentRows += out.length;
     const left = await this.db.rawQuery('SELECT COUNT(*) AS n FROM fam_pending');
     this.pendingRows = Number(left[0]?.['n'] ?? 0);
     this.emitStatus();
