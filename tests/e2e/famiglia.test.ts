@@ -1,7 +1,9 @@
 // Family sharing between two phones (two browser contexts) through a real family server behind a
 // proxy the test can cut: created on one, joined on the other from the QR code read off a screenshot,
 // edits made on both while the server is out of reach, the same rows on both once it is back.
-import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
+import { writeFile } from 'node:fs/promises';
+import { chromium, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
+import QRCode from 'qrcode';
 import { decodeInvite, encodeInvite } from '../../src/family/invite';
 import { SHARED_TABLES } from '../../src/family/tables';
 import { test, expect, waitForApp, type AppPage } from './fixtures';
@@ -177,6 +179,94 @@ test.describe('two phones of one family', () => {
       expect(b.errors).toEqual([]);
     } finally {
       await context.close();
+    }
+  });
+});
+
+/** A camera's video (YUV4MPEG2, 640×480) that shows `text` as a QR code, black on white. */
+function qrVideo(text: string): Buffer {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const W = 640;
+  const H = 480;
+  const scale = Math.floor(400 / (modules.size + 8));
+  const left = Math.floor((W - modules.size * scale) / 2);
+  const top = Math.floor((H - modules.size * scale) / 2);
+  const y = Buffer.alloc(W * H, 235);
+  for (let r = 0; r < modules.size; r++) {
+    for (let c = 0; c < modules.size; c++) {
+      if (!modules.get(r, c)) continue;
+      for (let dy = 0; dy < scale; dy++)
+        y.fill(
+          16,
+          (top + r * scale + dy) * W + left + c * scale,
+          (top + r * scale + dy) * W + left + (c + 1) * scale,
+        );
+    }
+  }
+  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma]);
+  return Buffer.concat([
+    Buffer.from(`YUV4MPEG2 W${W} H${H} F5:1 Ip A1:1 C420jpeg\n`),
+    ...Array(5).fill(frame),
+  ]);
+}
+
+test.describe('joining by camera', () => {
+  test.beforeEach(async () => {
+    test.setTimeout(300_000);
+    backend = await startFamilyBackend();
+  });
+  test.afterEach(async () => {
+    await backend?.close();
+  });
+
+  test('the camera reads the invite shown by the other phone and the phone joins', async ({
+    page,
+    app,
+  }, info) => {
+    const a = new FamigliaPage(page);
+    await app.open();
+    await a.open();
+    await a.create('Telefono di Anna');
+    const code = await a.showInvite();
+
+    // the other phone's camera films the code: Chromium's fake camera plays a video of it
+    const video = info.outputPath('invito.y4m');
+    await writeFile(video, qrVideo(code));
+    const other = await chromium.launch({
+      executablePath: info.project.use.launchOptions?.executablePath,
+      env: info.project.use.launchOptions?.env,
+      args: [
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
+    try {
+      const context = await other.newContext({
+        baseURL: info.project.use.baseURL,
+        viewport: info.project.use.viewport,
+        hasTouch: info.project.use.hasTouch,
+        locale: 'it-IT',
+        reducedMotion: 'reduce',
+        serviceWorkers: 'block',
+        permissions: ['camera'],
+      });
+      const page2 = await context.newPage();
+      const errors: string[] = [];
+      page2.on('pageerror', (err) => errors.push(err.message));
+      const b = new FamigliaPage(page2);
+      await appOf(page2).open();
+      await b.open();
+      await b.screen.getByRole('button', { name: 'Inquadra il codice QR' }).click();
+      await expect(b.nameDialog).toBeVisible({ timeout: 20_000 });
+      await expect(b.codice).toHaveValue(code);
+      await b.nameDialog.getByRole('textbox', { name: 'Nome del dispositivo' }).fill('Telefono di Marco');
+      await b.nameDialog.getByRole('button', { name: 'Continua' }).click();
+      await expect(b.stato).toHaveText(SYNCED_STATUS, { timeout: 30_000 });
+      expect(errors).toEqual([]);
+    } finally {
+      await other.close();
     }
   });
 });
