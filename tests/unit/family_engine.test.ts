@@ -3,8 +3,11 @@
 import * as Y from 'yjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../src/database/database';
+import type { FamilyStatus } from '../../src/family/api';
 import { attachFamilyCapture, withoutFamilyState } from '../../src/database/family_capture';
 import { FamilyEngine, type Transport, type TransportFactory } from '../../src/family/engine';
+
+type TransportEvents = Parameters<TransportFactory>[2];
 import { decodeInvite, encodeInvite } from '../../src/family/invite';
 import type { MemoryConnection } from '../support/memory_connection';
 import { scriviNuovoPeriodo } from '../../src/screens/periodo/periodo';
@@ -15,16 +18,18 @@ const RELAY = Symbol('relay');
 
 /** Stands in for the server: relays every update between connected documents; offline ones miss them. */
 class Relay {
-  private readonly docs = new Map<Y.Doc, { online: boolean }>();
+  private readonly docs = new Map<Y.Doc, { online: boolean; events: TransportEvents }>();
   readonly updates: Uint8Array[] = [];
 
   factory: TransportFactory = (doc, _target, events) => {
-    const entry = { online: true };
+    const entry = { online: true, events };
     this.docs.set(doc, entry);
     const onUpdate = (update: Uint8Array, origin: unknown) => {
       if (origin === RELAY || !entry.online) return;
       this.updates.push(update);
       for (const [other, e] of this.docs) if (other !== doc && e.online) Y.applyUpdate(other, update, RELAY);
+      // the relay's acknowledgement, as a server's would come
+      queueMicrotask(() => events.onUnsynced(0));
     };
     doc.on('update', onUpdate);
     const connect = () => {
@@ -52,12 +57,15 @@ class Relay {
     const e = this.docs.get(doc);
     if (!e) throw new Error('not connected');
     e.online = online;
+    e.events.onStatus(online ? 'connected' : 'disconnected');
     if (online) {
       for (const [other, o] of this.docs) {
         if (other === doc || !o.online) continue;
         Y.applyUpdate(doc, Y.encodeStateAsUpdate(other, Y.encodeStateVector(doc)), RELAY);
         Y.applyUpdate(other, Y.encodeStateAsUpdate(doc, Y.encodeStateVector(other)), RELAY);
       }
+      e.events.onSynced();
+      e.events.onUnsynced(0);
     }
   }
 }
@@ -255,6 +263,32 @@ describe('family engine', () => {
       { modata: '2026-12-03', mosomm: 12.5, monome: 'Pane', tinome: 'Casa' },
     ]);
     expect(await b.db.rawQuery('SELECT COUNT(*) AS n FROM tipo')).toEqual([{ n: 7 }]);
+  });
+});
+
+describe('family engine: status', () => {
+  it('counts the changes waiting while cut off, then says when it was in step', async () => {
+    const relay = new Relay();
+    const { db, connection } = await freshDb();
+    attachFamilyCapture(connection.engine);
+    let online = true;
+    const engine = new FamilyEngine(db, { transport: relay.factory, online: async () => online });
+    engines.push(engine);
+    const seen: FamilyStatus[] = [];
+    engine.onStatus((s) => seen.push(s));
+    await engine.create({ server: 'http://127.0.0.1:8787', deviceName: 'Anna' });
+    await engine.sync();
+    await expect.poll(() => seen.at(-1)?.kind).toBe('sincronizzato');
+
+    online = false;
+    relay.setOnline(engine.document, false);
+    for (const name of ['a', 'b', 'c']) await addExpense(db, name);
+    await engine.sync();
+    await expect.poll(() => seen.at(-1)).toEqual({ kind: 'offline', pending: 3 });
+
+    online = true;
+    relay.setOnline(engine.document, true);
+    await expect.poll(() => seen.at(-1)?.kind).toBe('sincronizzato');
   });
 });
 
