@@ -1065,32 +1065,87 @@ export class FamilyEngine implements FamilyApi {
     const state = Y.encodeStateAsUpdate(this.doc);
     this.remote = new Map();
     this.incoming = [];
+    let received = all;
     if (mode === 'unisci') {
-      // The same category on both sides (the six created with every file among them) is one row.
-      const tipo = all.get('tipo') ?? new Map<string, Payload>();
-      const local = await this.db.rawQuery('SELECT idti, tinome, tinote FROM tipo');
-      const taken = new Set<string>();
-      const adopted: [number, string, string][] = [];
-      for (const r of local) {
-        for (const [gid, p] of tipo) {
-          if (taken.has(gid) || p.r['tinome'] !== r['tinome'] || p.r['tinote'] !== r['tinote']) continue;
-          taken.add(gid);
-          adopted.push([Number(r['idti']), gid, p.v]);
-          break;
-        }
-      }
+      // A row on both sides (the six categories of every new file, or a copy of the same file) is one row.
+      const { adopted, docOnly } = await this.match(all);
+      received = docOnly;
       await this.db.transaction(async (txn) => {
-        await txn.execute(
-          'INSERT INTO fam_ids (gid, tbl, lid, ver) SELECT j.value ->> 1, ?, j.value ->> 0, j.value ->> 2 FROM json_each(?) AS j',
-          ['tipo', json(adopted)],
-        );
-        await this.mapAllRows(txn, new Set(adopted.map(([lid]) => `tipo/${lid}`)));
+        await this.insertAdopted(txn, adopted);
+        await this.mapAllRows(txn, new Set(adopted.map((a) => `${a[1]}/${a[2]}`)));
       });
     }
     const current = new Map<string, Map<string, Payload | null>>();
-    for (const [table, rows] of all) current.set(table, new Map(rows));
+    for (const [table, rows] of received) current.set(table, new Map(rows));
     const changes = await this.applyRows(current, [], [state], { replaceAll: mode === 'sostituisci' });
     for (const c of changes) for (const l of this.remoteListeners) l(c);
+  }
+
+  /**
+   * Pairs this file's rows with the document's of equal content (references compared as global ids), each
+   * row at most once; among equal ones the row that had the same local id in `preferred` ("table/lid" → gid).
+   */
+  private async match(
+    all: Map<string, Map<string, Payload>>,
+    preferred: ReadonlyMap<string, string> = new Map(),
+  ): Promise<{
+    adopted: [string, string, number, string][];
+    /** Adopted by local id alone: the content differs and goes out as an edit. */
+    edited: string[];
+    docOnly: Map<string, Map<string, Payload>>;
+  }> {
+    const keyOf = (t: SharedTable, r: Record<string, SqlValue>) =>
+      json(t.columns.filter((c) => c !== t.idColumn).map((c) => r[c] ?? null));
+    const adopted: [string, string, number, string][] = [];
+    const edited: string[] = [];
+    const docOnly = new Map<string, Map<string, Payload>>();
+    const tipoGids = new Map<number, string>();
+    for (const t of SHARED_TABLES) {
+      const doc = all.get(t.name) ?? new Map<string, Payload>();
+      const byContent = new Map<string, string[]>();
+      for (const [gid, p] of doc) {
+        const k = keyOf(t, p.r);
+        const list = byContent.get(k);
+        if (list) list.push(gid);
+        else byContent.set(k, [gid]);
+      }
+      const rows = await jsonRows(this.db, t.columns.map(ident), `FROM ${ident(t.name)}`, [], t.columns);
+      const used = new Set<string>();
+      const unmatched: number[] = [];
+      for (const row of rows) {
+        const lid = Number(row[t.idColumn]);
+        const candidates = (byContent.get(keyOf(t, this.outgoingRow(t, row, tipoGids))) ?? []).filter(
+          (g) => !used.has(g),
+        );
+        const same = preferred.get(`${t.name}/${lid}`);
+        const gid = candidates.find((g) => g === same) ?? candidates[0];
+        if (!gid) {
+          unmatched.push(lid);
+          continue;
+        }
+        used.add(gid);
+        adopted.push([gid, t.name, lid, doc.get(gid)?.v ?? '']);
+        if (t.name === 'tipo') tipoGids.set(lid, gid);
+      }
+      for (const lid of unmatched) {
+        const gid = preferred.get(`${t.name}/${lid}`);
+        if (!gid || used.has(gid) || !doc.has(gid)) continue;
+        used.add(gid);
+        edited.push(gid);
+        adopted.push([gid, t.name, lid, doc.get(gid)?.v ?? '']);
+        if (t.name === 'tipo') tipoGids.set(lid, gid);
+      }
+      docOnly.set(t.name, new Map([...doc].filter(([gid]) => !used.has(gid))));
+    }
+    return { adopted, edited, docOnly };
+  }
+
+  private async insertAdopted(txn: DbExecutor, adopted: [string, string, number, string][]): Promise<void> {
+    await txn.execute(
+      `INSERT INTO fam_ids (gid, tbl, lid, ver) SELECT j.value ->> 0, j.value ->> 1, j.value ->> 2, j.value ->> 3
+       FROM json_each(?) AS j`,
+      [json(adopted)],
+    );
   }
 
   // ---- conflicts ------------------------------------------------------------------------------------
@@ -1266,48 +1321,27 @@ export class FamilyEngine implements FamilyApi {
   /** Matches the file's rows to the document's (same local id and content first) and sends only what differs. */
   private async publishDifference(before: Row[]): Promise<void> {
     const all = await this.readAll();
-    const keyOf = (t: SharedTable, r: Record<string, SqlValue>) =>
-      json(t.columns.filter((c) => c !== t.idColumn).map((c) => r[c] ?? null));
-    const beforeByLid = new Map(
+    const preferred = new Map(
       before.map((r) => [`${String(r['tbl'])}/${Number(r['lid'])}`, String(r['gid'])]),
     );
-    const adopted: [string, string, number, string][] = [];
-    const tipoGids = new Map<number, string>();
-    for (const t of SHARED_TABLES) {
-      const doc = all.get(t.name) ?? new Map<string, Payload>();
-      const byContent = new Map<string, string[]>();
-      for (const [gid, p] of doc) {
-        const k = keyOf(t, p.r);
-        byContent.set(k, [...(byContent.get(k) ?? []), gid]);
-      }
-      const rows = await this.db.rawQuery(`SELECT ${t.columns.map(ident).join(', ')} FROM ${ident(t.name)}`);
-      const used = new Set<string>();
-      for (const row of rows) {
-        const lid = Number(row[t.idColumn]);
-        const k = keyOf(t, this.outgoingRow(t, row, tipoGids));
-        const candidates = (byContent.get(k) ?? []).filter((g) => !used.has(g));
-        const same = beforeByLid.get(`${t.name}/${lid}`);
-        const gid = candidates.find((g) => g === same) ?? candidates[0];
-        if (!gid) continue;
-        used.add(gid);
-        adopted.push([gid, t.name, lid, doc.get(gid)?.v ?? '']);
-        if (t.name === 'tipo') tipoGids.set(lid, gid);
-      }
-      // Rows of the document the restored file lacks are removed from it, in the same change.
-      for (const gid of doc.keys()) {
-        if (!used.has(gid)) adopted.push([gid, t.name, -1, '']);
-      }
-    }
+    const { adopted, edited, docOnly } = await this.match(all, preferred);
     await this.db.transaction(async (txn) => {
+      await this.insertAdopted(txn, adopted);
       await txn.execute(
-        `INSERT INTO fam_ids (gid, tbl, lid, ver) SELECT j.value ->> 0, j.value ->> 1,
-           CASE WHEN j.value ->> 2 < 0 THEN NULL ELSE j.value ->> 2 END, j.value ->> 3 FROM json_each(?) AS j`,
-        [json(adopted)],
+        `INSERT INTO fam_pending (gid, seq) SELECT value, ${NEXT_SEQ} FROM json_each(?) WHERE true
+         ON CONFLICT (gid) DO NOTHING`,
+        [json(edited)],
+      );
+      // Rows of the document the restored file lacks are removed from it, in the same change.
+      const gone = [...docOnly].flatMap(([table, rows]) => [...rows.keys()].map((gid) => [gid, table]));
+      await txn.execute(
+        `INSERT INTO fam_ids (gid, tbl, lid) SELECT j.value ->> 0, j.value ->> 1, NULL FROM json_each(?) AS j`,
+        [json(gone)],
       );
       await txn.execute(
         `INSERT INTO fam_pending (gid, seq) SELECT gid, ${NEXT_SEQ} FROM fam_ids WHERE lid IS NULL`,
       );
-      await this.mapAllRows(txn, new Set(adopted.filter((a) => a[2] >= 0).map((a) => `${a[1]}/${a[2]}`)));
+      await this.mapAllRows(txn, new Set(adopted.map((a) => `${a[1]}/${a[2]}`)));
     });
     await this.pushNow();
     const changes = SHARED_TABLES.map((t) => ({

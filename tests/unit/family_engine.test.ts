@@ -434,6 +434,28 @@ describe('family engine: joining, leaving, restoring', () => {
     ]);
   });
 
+  it('a phone holding a copy of the family\'s file joins with "unisci": no row twice', async () => {
+    const relay = new Relay();
+    const a = await phone(relay);
+    await addExpense(a.db, 'Caffè', 1.2);
+    await addExpense(a.db, 'Caffè', 1.2);
+    await a.engine.create({ server: 'http://127.0.0.1:8787', deviceName: 'Anna' });
+    const copy = withoutFamilyState(
+      (a.connection as MemoryConnection).engine.sqlite3,
+      await a.db.exportFile(),
+    );
+    const { db, connection } = await freshDb(copy);
+    attachFamilyCapture(connection.engine);
+    const b: Phone = { db, engine: new FamilyEngine(db, { transport: relay.factory }) };
+    engines.push(b.engine);
+    await addExpense(b.db, 'Caffè', 1.2);
+    await b.engine.join({ code: await a.engine.inviteCode(), deviceName: 'Bruno', mode: 'unisci' });
+    await settle(a, b);
+    expect(await content(b.db)).toEqual(await content(a.db));
+    expect(await a.db.rawQuery('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 3 }]);
+    expect(await a.db.rawQuery('SELECT COUNT(*) AS n FROM tipo')).toEqual([{ n: 6 }]);
+  });
+
   it('joining with "sostituisci" keeps a copy, then holds the family\'s rows only', async () => {
     const relay = new Relay();
     const a = await phone(relay);
