@@ -152,6 +152,9 @@ test.describe('two phones of one family', () => {
       await expect(b.famiglia.stato).toHaveText(CUT_STATUS, { timeout: 30_000 });
       await movimento(a.app, 'offline di A', 10);
       await movimento(b.app, 'offline di B', 20);
+      // and both change one row: one version wins everywhere, the other is kept to restore
+      await a.app.run("UPDATE movimento SET mosomm = 4 WHERE monote = 'pane di A'");
+      await b.app.run("UPDATE movimento SET mosomm = 5 WHERE monote = 'pane di A'");
       const [idA] = await a.app.sql("SELECT idmo FROM movimento WHERE monote = 'offline di A'");
       const [idB] = await b.app.sql("SELECT idmo FROM movimento WHERE monote = 'offline di B'");
       expect(idA).toEqual(idB);
@@ -169,6 +172,23 @@ test.describe('two phones of one family', () => {
       await expect.poll(() => sharedRows(a.app), { timeout: 30_000 }).toEqual(await sharedRows(b.app));
       const notes = (await a.app.sql('SELECT monote FROM movimento ORDER BY monote')).map((r) => r['monote']);
       expect(notes).toEqual(['caffè di B', 'latte di B', 'offline di A', 'offline di B', 'pane di A']);
+
+      const pane = async (app: AppPage) =>
+        (await app.sql("SELECT mosomm FROM movimento WHERE monote = 'pane di A'"))[0]?.['mosomm'];
+      const won = await pane(b.app);
+      const lost = won === 4 ? 5 : 4;
+      // the phone whose edit lost lists it, with who made it and when
+      const loser = lost === 4 ? a : b;
+      if (loser === a) await a.famiglia.open();
+      const conflict = loser.famiglia.conflitti.getByRole('listitem');
+      await expect(conflict).toHaveCount(1, { timeout: 10_000 });
+      await expect(conflict).toContainText(`Spesa € ${lost},00`);
+      await expect(conflict).toContainText(lost === 4 ? 'Telefono di Anna' : 'Telefono di Marco');
+      await expect(conflict).toContainText(/\d{2}\/\d{2}\/\d{4} alle \d{2}:\d{2}/);
+      await conflict.getByRole('button', { name: /^Ripristina/ }).click();
+      await expect(loser.famiglia.conflitti).toHaveCount(0);
+      await expect.poll(() => pane(a.app), { timeout: 20_000 }).toBe(lost);
+      expect(await pane(b.app)).toBe(lost);
 
       // what was shared survives a reload, and sharing starts again by itself
       await b.page.reload();

@@ -141,7 +141,7 @@ export function mostraDettagli(
           <ul className="famiglia-modifiche" aria-label="Ultime modifiche ricevute">
             {changes.map((c, i) => (
               <li key={i}>
-                <b>{c.device}</b> · {tabellaTesto(c.table)} ·{' '}
+                <b>{c.device || 'Un dispositivo della famiglia'}</b> · {tabellaTesto(c.table)} ·{' '}
                 <span className="app-nowrap">{quandoTesto(c.at)}</span>
               </li>
             ))}
