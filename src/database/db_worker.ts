@@ -161,6 +161,10 @@ async function restoreDb(bytes: Uint8Array): Promise<{ replaced: boolean }> {
     e.restoreFrom(candidate);
     // The settings may have failed on the file that was replaced.
     configureConnection(e.db);
+    if (isShared(e)) {
+      const { dropFamilyState } = await import('./family_capture');
+      dropFamilyState(e);
+    }
     capture?.refresh();
     return { replaced: true };
   } finally {

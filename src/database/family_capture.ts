@@ -187,6 +187,23 @@ export function attachFamilyCapture(engine: SqliteEngine): FamilyCapture {
   return engine.capture instanceof FamilyCapture ? engine.capture : new FamilyCapture(engine);
 }
 
+const FAMILY_TABLE_NAMES =
+  "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'fam\\_%' ESCAPE '\\'";
+
+/** Removes the sync state from a restored file: a backup's household, ids and marks are never taken back. */
+export function dropFamilyState(engine: SqliteEngine): void {
+  const names = engine.rows(FAMILY_TABLE_NAMES, []).map((r) => String(r['name']));
+  if (names.length === 0) return;
+  engine.db.exec('BEGIN');
+  try {
+    for (const name of names) engine.db.exec(`DROP TABLE "${name.replace(/"/g, '""')}"`);
+    engine.db.exec('COMMIT');
+  } catch (err) {
+    engine.db.exec('ROLLBACK');
+    throw err;
+  }
+}
+
 /**
  * A copy of the file without the sync state: a backup or a shared copy never carries the household's
  * secret and key, and a restored file never brings back stale sync state. Freed pages are zeroed.
@@ -199,9 +216,7 @@ export function withoutFamilyState(sqlite3: Sqlite3Static, bytes: Uint8Array): U
     const rc = sqlite3.capi.sqlite3_deserialize(db, 'main', p, bytes.byteLength, bytes.byteLength, flags);
     if (rc !== 0) throw new Error(`copia del database non riuscita (codice ${rc})`);
     db.exec('PRAGMA secure_delete = ON');
-    const names = db.selectValues(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'fam\\_%' ESCAPE '\\'",
-    );
+    const names = db.selectValues(FAMILY_TABLE_NAMES);
     db.exec('BEGIN');
     for (const name of names) db.exec(`DROP TABLE "${String(name).replace(/"/g, '""')}"`);
     db.exec('COMMIT');
