@@ -1,7 +1,7 @@
 // Family sharing between two phones (two browser contexts) through a real family server behind a
 // proxy the test can cut: created on one, joined on the other from the QR code read off a screenshot,
 // edits made on both while the server is out of reach, the same rows on both once it is back.
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { chromium, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import QRCode from 'qrcode';
 import { decodeInvite, encodeInvite } from '../../src/family/invite';
@@ -9,6 +9,7 @@ import { SHARED_TABLES } from '../../src/family/tables';
 import { test, expect, waitForApp, type AppPage } from './fixtures';
 import { CUT_STATUS, FamigliaPage, SYNCED_STATUS } from './pages/famiglia';
 import { HomePage } from './pages/home_page';
+import { Navigation } from './pages/navigation';
 import { FAMILY_PROXY_PORT, startFamilyBackend, type FamilyBackend } from './support/family_proxy';
 
 const FAMILY_ORIGIN = `http://127.0.0.1:${FAMILY_PROXY_PORT}`;
@@ -196,6 +197,106 @@ test.describe('two phones of one family', () => {
       await expect(b.famiglia.dot).toHaveAttribute('aria-label', /^Famiglia: Sincronizzato alle/, {
         timeout: 30_000,
       });
+      expect(b.errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** Saves a copy of the database from the backup page and answers its bytes. */
+async function saveCopy(page: Page): Promise<Buffer> {
+  const nav = new Navigation(page);
+  await nav.openMenu();
+  await nav.openEntry('Backup e ripristino', 'backup');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Salva copia del database' }).click();
+  const bytes = await readFile(await (await download).path());
+  await nav.homeButton().click();
+  return bytes;
+}
+
+/** Restores `bytes` from the backup page while shared, by the given choice; back on the dashboard after. */
+async function restoreShared(page: Page, bytes: Buffer, choice: string): Promise<void> {
+  const nav = new Navigation(page);
+  await nav.openMenu();
+  await nav.openEntry('Backup e ripristino', 'backup');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Ripristina da file' }).click();
+  await (await chooser).setFiles({ name: 'copia.db', mimeType: 'application/octet-stream', buffer: bytes });
+  const dialog = page.locator('ion-modal.show-modal[aria-label="Ripristino di un database condiviso"]');
+  await dialog.getByRole('button', { name: choice }).click();
+  await nav.expectStack(['home']);
+}
+
+const notesOf = async (app: AppPage) =>
+  (await app.sql('SELECT monote FROM movimento ORDER BY monote')).map((r) => r['monote']);
+
+test.describe('a family over time', () => {
+  test.beforeEach(async () => {
+    test.setTimeout(300_000);
+    backend = await startFamilyBackend();
+  });
+  test.afterEach(async () => {
+    await backend?.close();
+  });
+
+  test("a new code keeps the present phones, a restore replaces the family's data or leaves, and leaving keeps the data", async ({
+    page,
+    app,
+    browser,
+  }, info) => {
+    const a: Phone = { page, app, famiglia: new FamigliaPage(page), errors: [] };
+    const { context, phone: b } = await secondPhone(browser, info);
+    try {
+      await a.app.open();
+      await movimento(a.app, 'prima della copia', 1);
+      await a.famiglia.open();
+      await a.famiglia.create('Telefono di Anna');
+      const oldCode = await a.famiglia.showInvite();
+      await b.app.open();
+      await b.famiglia.open();
+      await b.famiglia.join(oldCode, 'Telefono di Marco');
+      await expect(b.famiglia.stato).toHaveText(SYNCED_STATUS, { timeout: 30_000 });
+      await expect.poll(() => notesOf(b.app), { timeout: 20_000 }).toEqual(['prima della copia']);
+      await a.page.getByRole('button', { name: 'Torna al menu', exact: true }).click();
+      const copy = await saveCopy(a.page);
+
+      // a new code: the phone present gets it and goes on sharing
+      await a.famiglia.open();
+      await a.famiglia.screen.getByRole('button', { name: 'Cambia codice' }).click();
+      await a.page.locator('ion-modal.show-modal').getByRole('button', { name: 'OK' }).click();
+      await expect(a.page.getByText('Codice cambiato')).toBeVisible({ timeout: 20_000 });
+      expect(await a.famiglia.showInvite()).not.toBe(oldCode);
+      await movimento(b.app, 'dopo il cambio', 2);
+      await expect
+        .poll(() => notesOf(a.app), { timeout: 20_000 })
+        .toEqual(['dopo il cambio', 'prima della copia']);
+
+      // the copy replaces the whole family's data; the copy's old code is not taken back
+      await a.page.getByRole('button', { name: 'Torna al menu', exact: true }).click();
+      await restoreShared(a.page, copy, 'Sostituisce i dati di tutta la famiglia');
+      await expect.poll(() => notesOf(b.app), { timeout: 20_000 }).toEqual(['prima della copia']);
+      expect(await notesOf(a.app)).toEqual(['prima della copia']);
+      await movimento(a.app, 'dopo il ripristino', 3);
+      await expect
+        .poll(() => notesOf(b.app), { timeout: 20_000 })
+        .toEqual(['dopo il ripristino', 'prima della copia']);
+
+      // leaving keeps this phone's data and turns sharing off
+      await b.famiglia.screen.getByRole('button', { name: 'Lascia la famiglia' }).click();
+      await b.page.locator('ion-modal.show-modal').getByRole('button', { name: 'OK' }).click();
+      await expect(b.famiglia.crea).toBeVisible({ timeout: 20_000 });
+      expect(await notesOf(b.app)).toEqual(['dopo il ripristino', 'prima della copia']);
+      await b.page.getByRole('button', { name: 'Torna al menu', exact: true }).click();
+      await expect(b.famiglia.dot).toHaveCount(0);
+
+      // restoring and leaving: the copy's data, and no family any more
+      await restoreShared(a.page, copy, 'Ripristina e lascia la famiglia');
+      expect(await notesOf(a.app)).toEqual(['prima della copia']);
+      await expect(a.famiglia.dot).toHaveCount(0);
+      await a.famiglia.open();
+      await expect(a.famiglia.crea).toBeVisible();
       expect(b.errors).toEqual([]);
     } finally {
       await context.close();
