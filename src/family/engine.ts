@@ -119,6 +119,8 @@ type Settings = {
 type RemoteChange = { old: Uint8Array | undefined };
 
 const LOCAL = Symbol('locale');
+/** Per device (settings' deviceId): its name and the time of its last round, so a removal has an author too. */
+const AUTHORS = 'dispositivi';
 const LOAD = Symbol('caricamento');
 const COMPACT_AFTER = 200;
 const SYNC_TIMEOUT_MS = 20000;
@@ -217,6 +219,8 @@ export class FamilyEngine implements FamilyApi {
   private syncWaiters: { resolve: () => void; reject: (err: Error) => void }[] = [];
   /** Values this device could not open yet (a new key may still be on its way): table → gids. */
   private unreadable = new Map<string, Set<string>>();
+  /** Devices whose rounds arrived since the last application. */
+  private authors = new Set<string>();
   private ticker: ReturnType<typeof setInterval> | undefined;
   private applyScheduled = false;
   private pushScheduled = false;
@@ -348,6 +352,10 @@ export class FamilyEngine implements FamilyApi {
         }
       });
     }
+    doc.getMap<Uint8Array>(AUTHORS).observe((event, tr) => {
+      if (tr.origin === LOCAL || tr.origin === LOAD) return;
+      for (const key of event.keysChanged) this.authors.add(key);
+    });
   }
 
   private async loadDocument(): Promise<void> {
@@ -725,12 +733,17 @@ export class FamilyEngine implements FamilyApi {
       );
       for (const r of sealed) out.push({ tbl: t.name, ...r });
     }
+    const author =
+      out.length > 0
+        ? await this.seal(AUTHORS, s.deviceId, { r: {}, l: 0, d: s.deviceName, t: at, v: '', b: null })
+        : null;
     this.doc.transact(() => {
       for (const o of out) {
         const map = this.doc.getMap<Uint8Array>(o.tbl);
         if (o.sealed) map.set(o.gid, o.sealed);
         else if (map.has(o.gid)) map.delete(o.gid);
       }
+      if (author) this.doc.getMap<Uint8Array>(AUTHORS).set(s.deviceId, author);
     }, LOCAL);
     // Counted before any await: the server's acknowledgement may arrive before the bookkeeping is written.
     if (this.localUpdates.length > 0) this.sentRows += out.length;
@@ -821,6 +834,14 @@ export class FamilyEngine implements FamilyApi {
     const remote = this.remote;
     this.remote = new Map();
     const updates = this.incoming.splice(0);
+    const authors = [...this.authors];
+    this.authors = new Set();
+    const names: string[] = [];
+    for (const id of authors) {
+      const sealed = this.doc.getMap<Uint8Array>(AUTHORS).get(id);
+      const p = sealed ? await this.open_(AUTHORS, id, sealed) : null;
+      if (p && !names.includes(p.d)) names.push(p.d);
+    }
     for (const d of deferred) {
       const tbl = String(d['tbl']);
       let m = remote.get(tbl);
@@ -855,7 +876,7 @@ export class FamilyEngine implements FamilyApi {
       );
       current.set(t.name, out);
     }
-    const changed = await this.applyRows(current, conflicts, updates);
+    const changed = await this.applyRows(current, conflicts, updates, { author: names.join(', ') });
     for (const c of changed) for (const l of this.remoteListeners) l(c);
   }
 
@@ -868,7 +889,7 @@ export class FamilyEngine implements FamilyApi {
     current: Map<string, Map<string, Payload | null>>,
     conflicts: { tbl: string; gid: string; loser: Payload }[],
     updates: Uint8Array[],
-    options: { replaceAll?: boolean } = {},
+    options: { replaceAll?: boolean; author?: string } = {},
   ): Promise<FamilyChange[]> {
     const changes: FamilyChange[] = [];
     let republish = false;
@@ -1042,7 +1063,7 @@ export class FamilyEngine implements FamilyApi {
           [list],
         );
         if (removable.length > 0 && !changes.some((c) => c.table === t.name)) {
-          changes.push({ table: t.name, device: '', at: this.now().toISOString() });
+          changes.push({ table: t.name, device: options.author ?? '', at: this.now().toISOString() });
         }
       }
       const cb = txn.batch();

@@ -3,7 +3,7 @@
 import * as Y from 'yjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../src/database/database';
-import type { FamilyStatus } from '../../src/family/api';
+import type { FamilyChange, FamilyStatus } from '../../src/family/api';
 import { attachFamilyCapture, withoutFamilyState } from '../../src/database/family_capture';
 import { FamilyEngine, type Transport, type TransportFactory } from '../../src/family/engine';
 
@@ -377,9 +377,13 @@ describe('family engine: what travels', () => {
     await settle(a, b);
     expect(await b.db.rawQuery('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 3000 }]);
     const before = relay.updates.length;
+    const heard: FamilyChange[] = [];
+    b.engine.onRemoteChange((c) => heard.push(c));
     await run(a.db);
     await settle(a, b);
     expect(relay.updates.length - before).toBe(1);
+    // a removal carries no row, and still names the phone that made it
+    expect(heard).toContainEqual(expect.objectContaining({ table: 'movimento', device: 'Telefono di Anna' }));
     expect(await content(b.db)).toEqual(await content(a.db));
     expect(await b.db.rawQuery('SELECT budati, bufunz FROM budget')).toEqual(
       await a.db.rawQuery('SELECT budati, bufunz FROM budget'),
