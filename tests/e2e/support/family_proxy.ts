@@ -10,7 +10,7 @@ import { startFamilyServer } from '../../../server/family/server.mjs';
 /** The family server's port in the e2e build (`VITE_FAMILY_HOST`, see playwright.config.ts). */
 export const FAMILY_PROXY_PORT = Number(process.env['E2E_PORT'] ?? 4180) + 3000;
 
-export type FamilyProxy = {
+type FamilyProxy = {
   /** Closes every open connection and refuses new ones. */
   cut(): void;
   /** Lets connections through again. */
@@ -38,7 +38,7 @@ function listen(server: Server, port: number): Promise<void> {
  * Listens on `port` and forwards to `target`. The port is fixed by the build, so two tests that want
  * it run one after the other: a busy port is tried again until `waitMs` has passed.
  */
-export async function startFamilyProxy(port: number, target: number, waitMs = 240_000): Promise<FamilyProxy> {
+async function startFamilyProxy(port: number, target: number, waitMs = 240_000): Promise<FamilyProxy> {
   let open = true;
   const sockets = new Set<Socket>();
   const track = (s: Socket) => {
