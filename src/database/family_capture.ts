@@ -174,7 +174,7 @@ export class FamilyCapture {
     const ids = ops.map((o) => o.newId);
     e.run(
       `INSERT INTO fam_ids (gid, tbl, lid)
-       SELECT j.value ->> 1, ?, j.value ->> 0 FROM json_each(?) AS j WHERE true
+       SELECT j.value ->> 1, ?, j.value ->> 0 FROM json_each(?) AS j WHERE true ORDER BY 1
        ON CONFLICT DO NOTHING`,
       [tbl, JSON.stringify(ids.map((id) => [id, randomGid()]))],
     );

@@ -141,6 +141,18 @@ export const FAMILY_ERRORS = {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+/** `fn` over every item, a slice at a time: WebCrypto answers sooner in slices than all at once. */
+async function mapInSlices<T, R>(
+  items: readonly T[],
+  fn: (item: T) => Promise<R>,
+  slice = 128,
+): Promise<R[]> {
+  const out: R[] = [];
+  for (let i = 0; i < items.length; i += slice)
+    out.push(...(await Promise.all(items.slice(i, i + slice).map(fn))));
+  return out;
+}
+
 function randomHex(bytes: number): string {
   return toHex(randomBytes(bytes));
 }
@@ -626,7 +638,7 @@ export class FamilyEngine implements FamilyApi {
       if (fresh.length === 0) continue;
       const pairs = fresh.map((id) => [id, randomHex(16)]);
       await txnOrDb.execute(
-        `INSERT INTO fam_ids (gid, tbl, lid) SELECT j.value ->> 1, ?, j.value ->> 0 FROM json_each(?) AS j WHERE true
+        `INSERT INTO fam_ids (gid, tbl, lid) SELECT j.value ->> 1, ?, j.value ->> 0 FROM json_each(?) AS j WHERE true ORDER BY 1
          ON CONFLICT DO NOTHING`,
         [t.name, json(pairs)],
       );
@@ -665,7 +677,7 @@ export class FamilyEngine implements FamilyApi {
       const map = this.doc.getMap<Uint8Array>(t.name);
       const entries = [...map.entries()];
       const rows = new Map<string, Payload>();
-      const opened = await Promise.all(entries.map(([gid, sealed]) => this.open_(t.name, gid, sealed)));
+      const opened = await mapInSlices(entries, ([gid, sealed]) => this.open_(t.name, gid, sealed));
       entries.forEach(([gid], i) => {
         const p = opened[i];
         if (p) rows.set(gid, p);
@@ -714,23 +726,21 @@ export class FamilyEngine implements FamilyApi {
         t,
         live.map((p) => Number(p['lid'])),
       );
-      const sealed = await Promise.all(
-        mine.map(async (p) => {
-          const gid = String(p['gid']);
-          const row = p['lid'] === null ? undefined : rows.get(Number(p['lid']));
-          if (!row) return { gid, ver: null, sealed: null };
-          const ver = randomHex(8);
-          const payload: Payload = {
-            r: this.outgoingRow(t, row, tipoGids),
-            l: Number(p['lid']),
-            d: s.deviceName,
-            t: at,
-            v: ver,
-            b: p['ver'] === null ? null : String(p['ver']),
-          };
-          return { gid, ver, sealed: await this.seal(t.name, gid, payload) };
-        }),
-      );
+      const sealed = await mapInSlices(mine, async (p) => {
+        const gid = String(p['gid']);
+        const row = p['lid'] === null ? undefined : rows.get(Number(p['lid']));
+        if (!row) return { gid, ver: null, sealed: null };
+        const ver = randomHex(8);
+        const payload: Payload = {
+          r: this.outgoingRow(t, row, tipoGids),
+          l: Number(p['lid']),
+          d: s.deviceName,
+          t: at,
+          v: ver,
+          b: p['ver'] === null ? null : String(p['ver']),
+        };
+        return { gid, ver, sealed: await this.seal(t.name, gid, payload) };
+      });
       for (const r of sealed) out.push({ tbl: t.name, ...r });
     }
     const author =
@@ -855,25 +865,23 @@ export class FamilyEngine implements FamilyApi {
       if (!changes) continue;
       const map = this.doc.getMap<Uint8Array>(t.name);
       const out = new Map<string, Payload | null>();
-      await Promise.all(
-        [...changes].map(async ([gid, change]) => {
-          const sealed = map.get(gid);
-          const now = sealed ? await this.open_(t.name, gid, sealed) : null;
-          if (sealed && !now) {
-            // Never taken for a removal: tried again when a new key arrives.
-            let set = this.unreadable.get(t.name);
-            if (!set) this.unreadable.set(t.name, (set = new Set()));
-            set.add(gid);
-            return;
-          }
-          out.set(gid, now);
-          if (now && change.old) {
-            const before = await this.open_(t.name, gid, change.old);
-            if (before && before.v !== now.v && now.b !== before.v)
-              conflicts.push({ tbl: t.name, gid, loser: before });
-          }
-        }),
-      );
+      await mapInSlices([...changes], async ([gid, change]) => {
+        const sealed = map.get(gid);
+        const now = sealed ? await this.open_(t.name, gid, sealed) : null;
+        if (sealed && !now) {
+          // Never taken for a removal: tried again when a new key arrives.
+          let set = this.unreadable.get(t.name);
+          if (!set) this.unreadable.set(t.name, (set = new Set()));
+          set.add(gid);
+          return;
+        }
+        out.set(gid, now);
+        if (now && change.old) {
+          const before = await this.open_(t.name, gid, change.old);
+          if (before && before.v !== now.v && now.b !== before.v)
+            conflicts.push({ tbl: t.name, gid, loser: before });
+        }
+      });
       current.set(t.name, out);
     }
     const changed = await this.applyRows(current, conflicts, updates, { author: names.join(', ') });
@@ -921,6 +929,8 @@ export class FamilyEngine implements FamilyApi {
       }
       const batch = txn.batch();
       const removals: { t: SharedTable; gids: string[] }[] = [];
+      const waiting: [string, string][] = [];
+      const placed: string[] = [];
       for (const t of SHARED_TABLES) {
         const rows = current.get(t.name);
         if (!rows || rows.size === 0) continue;
@@ -931,9 +941,12 @@ export class FamilyEngine implements FamilyApi {
         for (const [gid, p] of rows) if (p && !known.get(gid)?.lid) wanted.push(p.l);
         const taken = new Set(
           (
-            await txn.rawQuery(
-              `SELECT ${ident(t.idColumn)} AS id FROM ${ident(t.name)} WHERE ${ident(t.idColumn)} IN (SELECT value FROM json_each(?))`,
+            await jsonRows(
+              txn,
+              [ident(t.idColumn)],
+              `FROM ${ident(t.name)} WHERE ${ident(t.idColumn)} IN (SELECT value FROM json_each(?))`,
               [json(wanted)],
+              ['id'],
             )
           ).map((r) => Number(r['id'])),
         );
@@ -956,10 +969,10 @@ export class FamilyEngine implements FamilyApi {
             );
           });
           if (missingParent) {
-            batch.execute('INSERT OR IGNORE INTO fam_deferred (gid, tbl) VALUES (?, ?)', [gid, t.name]);
+            waiting.push([gid, t.name]);
             continue;
           }
-          batch.execute('DELETE FROM fam_deferred WHERE gid = ?', [gid]);
+          placed.push(gid);
           last = p;
           if (k && k.lid !== null) {
             if (k.pending) {
@@ -994,7 +1007,7 @@ export class FamilyEngine implements FamilyApi {
           );
           batch.execute(
             `INSERT INTO fam_ids (gid, tbl, lid, ver) SELECT j.value ->> 0, ?, j.value ->> 1, j.value ->> 2 FROM json_each(?) AS j
-             WHERE true ON CONFLICT (gid) DO UPDATE SET lid = excluded.lid, ver = excluded.ver`,
+             WHERE true ORDER BY 1 ON CONFLICT (gid) DO UPDATE SET lid = excluded.lid, ver = excluded.ver`,
             [t.name, json(inserts.map((x) => [x.gid, x.lid, x.p.v]))],
           );
           // A removal made here and not sent yet loses against the received edit.
@@ -1016,6 +1029,11 @@ export class FamilyEngine implements FamilyApi {
         if (gone.length > 0) removals.push({ t, gids: gone });
         if (last) changes.push({ table: t.name, device: last.d, at: last.t });
       }
+      batch.execute('DELETE FROM fam_deferred WHERE gid IN (SELECT value FROM json_each(?))', [json(placed)]);
+      batch.execute(
+        'INSERT OR IGNORE INTO fam_deferred (gid, tbl) SELECT j.value ->> 0, j.value ->> 1 FROM json_each(?) AS j',
+        [json(waiting)],
+      );
       await batch.commit({ noResult: true });
       // Removals after every insertion, children before parents.
       for (const { t, gids } of removals.reverse()) {
@@ -1164,7 +1182,7 @@ export class FamilyEngine implements FamilyApi {
   private async insertAdopted(txn: DbExecutor, adopted: [string, string, number, string][]): Promise<void> {
     await txn.execute(
       `INSERT INTO fam_ids (gid, tbl, lid, ver) SELECT j.value ->> 0, j.value ->> 1, j.value ->> 2, j.value ->> 3
-       FROM json_each(?) AS j`,
+       FROM json_each(?) AS j ORDER BY 1`,
       [json(adopted)],
     );
   }
@@ -1356,7 +1374,7 @@ export class FamilyEngine implements FamilyApi {
       // Rows of the document the restored file lacks are removed from it, in the same change.
       const gone = [...docOnly].flatMap(([table, rows]) => [...rows.keys()].map((gid) => [gid, table]));
       await txn.execute(
-        `INSERT INTO fam_ids (gid, tbl, lid) SELECT j.value ->> 0, j.value ->> 1, NULL FROM json_each(?) AS j`,
+        `INSERT INTO fam_ids (gid, tbl, lid) SELECT j.value ->> 0, j.value ->> 1, NULL FROM json_each(?) AS j ORDER BY 1`,
         [json(gone)],
       );
       await txn.execute(
