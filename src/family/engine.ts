@@ -238,6 +238,7 @@ export class FamilyEngine implements FamilyApi {
   private pushScheduled = false;
   private lastStatus = '';
   private statusSeq = 0;
+  private storedUpdates = 0;
   private readonly now: () => Date;
 
   constructor(
@@ -379,7 +380,18 @@ export class FamilyEngine implements FamilyApi {
       },
       LOAD,
     );
+    this.storedUpdates = rows.length;
     if (rows.length > COMPACT_AFTER) await this.compact();
+  }
+
+  /**
+   * Keeps the stored document short while the app stays open. Only between rounds: a received update not
+   * yet applied to the rows must not be folded into a stored state that claims it.
+   */
+  private async compactIfLong(stored: number): Promise<void> {
+    this.storedUpdates += stored;
+    if (this.storedUpdates <= COMPACT_AFTER || this.incoming.length > 0 || this.remote.size > 0) return;
+    await this.compact();
   }
 
   private async compact(): Promise<void> {
@@ -388,6 +400,7 @@ export class FamilyEngine implements FamilyApi {
       await txn.execute('DELETE FROM fam_updates');
       await txn.execute('INSERT INTO fam_updates (upd, local) VALUES (?, 0)', [state]);
     });
+    this.storedUpdates = 1;
   }
 
   private connect(): void {
@@ -781,6 +794,7 @@ export class FamilyEngine implements FamilyApi {
       }
       await batch.commit({ noResult: true });
     });
+    await this.compactIfLong(updates.length);
     const left = await this.db.rawQuery('SELECT COUNT(*) AS n FROM fam_pending');
     this.pendingRows = Number(left[0]?.['n'] ?? 0);
     this.emitStatus();
@@ -885,6 +899,7 @@ export class FamilyEngine implements FamilyApi {
       current.set(t.name, out);
     }
     const changed = await this.applyRows(current, conflicts, updates, { author: names.join(', ') });
+    await this.compactIfLong(updates.length);
     for (const c of changed) for (const l of this.remoteListeners) l(c);
   }
 

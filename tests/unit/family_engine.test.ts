@@ -292,6 +292,30 @@ describe('family engine: status', () => {
   });
 });
 
+describe('family engine: the document kept in the file', () => {
+  it('a restarted engine holds the same document, kept short, and goes on sharing', async () => {
+    const { relay, a, b } = await household();
+    for (let i = 0; i < 210; i++) {
+      await addExpense(a.db, `m${i}`);
+      await a.engine.sync();
+    }
+    await settle(a, b);
+    const stored = Number((await a.db.rawQuery('SELECT COUNT(*) AS n FROM fam_updates'))[0]?.['n']);
+    expect(stored).toBeLessThanOrEqual(201);
+
+    a.engine.close();
+    const again = new FamilyEngine(a.db, { transport: relay.factory });
+    engines.push(again);
+    await again.start();
+    expect(again.document.getMap('movimento').size).toBe(210);
+    const restarted: Phone = { db: a.db, engine: again };
+    await addExpense(a.db, 'dopo il riavvio');
+    await settle(restarted, b);
+    expect(await b.db.rawQuery('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 211 }]);
+    expect(await content(b.db)).toEqual(await content(a.db));
+  });
+});
+
 describe('family engine: what travels', () => {
   it('uten never leaves the device', async () => {
     const { relay, a, b } = await household();
