@@ -37,6 +37,7 @@ const SAVES = 9;
 const GOALS = { appears: 1000, saveCost: 10, join: 5000, joinMemory: 150, clean: 3000 };
 
 const say = (text: string) => process.stdout.write(text + '\n');
+const step = (text: string) => process.env['BENCH_VERBOSE'] === '1' && say(`  … ${text}`);
 const load = () =>
   loadavg()
     .map((n) => n.toFixed(2))
@@ -211,12 +212,63 @@ async function home(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
+const REST = '[data-screen="home"] .home-box-rest';
+const restOf = (page: Page) => page.locator(REST).first();
+const restText = async (page: Page) => (await restOf(page).textContent({ timeout: 30_000 })) ?? '';
+
+/** The wall-clock time of the first frame in which the functional (first) remainder differs from `before`. */
+function paintedAfter(page: Page, before: string): Promise<number> {
+  return page.evaluate(
+    ([selector, text]) =>
+      new Promise<number>((resolve) => {
+        const check = () => {
+          const el = document.querySelector(selector);
+          if (el && el.textContent !== text) {
+            observer.disconnect();
+            requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+          }
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        check();
+      }),
+    [REST, before] as const,
+  );
+}
+
+/** Types 1 € and taps "funzionali"; answers the wall-clock time of the tap as the page saw it. */
+async function tapFunzionali(page: Page): Promise<number> {
+  const dialog = page.locator('ion-modal.home-spesa-dialog');
+  if (!(await dialog.isVisible()))
+    await page.locator('[data-screen="home"]').getByRole('button', { name: 'Spesa oggi' }).click();
+  await dialog.getByRole('textbox', { name: 'Importo' }).fill('1');
+  await page.evaluate(() =>
+    document.addEventListener(
+      'pointerdown',
+      (e) => ((window as unknown as { __tap: number }).__tap = performance.timeOrigin + e.timeStamp),
+      { capture: true, once: true },
+    ),
+  );
+  await dialog.getByRole('button', { name: 'funzionali', exact: true }).click();
+  return page.evaluate(() => (window as unknown as { __tap: number }).__tap);
+}
+
+async function closeForm(page: Page): Promise<void> {
+  const dialog = page.locator('ion-modal.home-spesa-dialog');
+  if (await dialog.isVisible()) {
+    await dialog.getByRole('button', { name: 'Chiudi' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+  }
+}
+
 it(
   'a saved expense on the other phone, in Chromium',
   async () => {
     const out = 'dist-bench-family';
     process.env['NODE_ENV'] = 'production';
+    step('building');
     await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
+    step('built');
     const dir = mkdtempSync(join(tmpdir(), 'bench-family-browser-'));
     const server = await startServer(dir, out);
     const origin = `http://127.0.0.1:${server.port}`;
@@ -248,6 +300,20 @@ it(
           [],
         ),
       );
+      await anna.reload();
+      await anna.waitForFunction(() => Boolean(window.__appBv));
+      await restOf(anna).waitFor({ timeout: 30_000 });
+      // The same tap before the phone shares: what sync adds to the save is the difference.
+      step('timing the tap before sharing');
+      const ownAlone: number[] = [];
+      for (let i = 0; i < SAVES; i++) {
+        const painted = paintedAfter(anna, await restText(anna));
+        const tap = await tapFunzionali(anna);
+        ownAlone.push((await painted) - tap);
+        await sleep(200);
+      }
+      await closeForm(anna);
+      step('creating the household');
       await openFamiglia(anna);
       await anna
         .locator('[data-screen="famiglia"]')
@@ -262,6 +328,7 @@ it(
       const code = await anna.locator('[data-screen="famiglia"]').getByLabel('Codice di invito').inputValue();
       await home(anna);
 
+      step('joining');
       const bruno = await phone();
       await openFamiglia(bruno);
       const famiglia = bruno.locator('[data-screen="famiglia"]');
@@ -274,47 +341,17 @@ it(
       await waitSynced(bruno);
       await home(bruno);
 
-      const rest = (page: Page) =>
-        page
-          .locator('[data-screen="home"]')
-          .getByRole('button', { name: /^Funzionali Impostato/ })
-          .locator('.home-box-rest');
-      await rest(bruno).waitFor();
+      await restOf(bruno).waitFor();
+      step('timing the tap on the other phone');
       const times: number[] = [];
+      const ownShared: number[] = [];
       for (let i = 0; i < SAVES; i++) {
-        const before = (await rest(bruno).textContent()) ?? '';
-        // The other phone reports the wall-clock time of the first frame that shows a new remainder.
-        const shown = bruno.evaluate(
-          ([selector, text]) =>
-            new Promise<number>((resolve) => {
-              const check = () => {
-                const el = document.querySelector(selector);
-                if (el && el.textContent !== text) {
-                  observer.disconnect();
-                  requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
-                }
-              };
-              const observer = new MutationObserver(check);
-              observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-              check();
-            }),
-          ['[data-screen="home"] .home-box-rest', before] as const,
-        );
-        await anna.evaluate(() =>
-          document.addEventListener(
-            'pointerdown',
-            (e) => ((window as unknown as { __tap: number }).__tap = performance.timeOrigin + e.timeStamp),
-            { capture: true, once: true },
-          ),
-        );
-        const dialog = anna.locator('ion-modal.home-spesa-dialog');
-        if (!(await dialog.isVisible()))
-          await anna.locator('[data-screen="home"]').getByRole('button', { name: 'Spesa oggi' }).click();
-        await dialog.getByRole('textbox', { name: 'Importo' }).fill('1');
-        await dialog.getByRole('button', { name: 'funzionali', exact: true }).click();
-        const at = await shown;
-        const tap = await anna.evaluate(() => (window as unknown as { __tap: number }).__tap);
-        times.push(at - tap);
+        const onBruno = paintedAfter(bruno, await restText(bruno));
+        const onAnna = paintedAfter(anna, await restText(anna));
+        const tap = await tapFunzionali(anna);
+        const [b, a] = await Promise.all([onBruno, onAnna]);
+        times.push(b - tap);
+        ownShared.push(a - tap);
         await sleep(200);
       }
       const ms = median(times);
@@ -324,6 +361,14 @@ it(
         figure: `${ms.toFixed(0)} ms (median of ${SAVES}; ${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)})`,
         goal: `≤ ${GOALS.appears} ms`,
         ok: ms <= GOALS.appears,
+      });
+      const extra = median(ownShared) - median(ownAlone);
+      record({
+        id: 'F1',
+        what: 'Chromium: what sync adds to the tap until the same phone paints its new remainder (P7)',
+        figure: `${extra.toFixed(1)} ms (${median(ownShared).toFixed(1)} ms shared, ${median(ownAlone).toFixed(1)} ms before sharing; medians of ${SAVES})`,
+        goal: `≤ ${GOALS.saveCost} ms`,
+        ok: extra <= GOALS.saveCost,
       });
     } finally {
       await browser.close();
@@ -377,6 +422,7 @@ it(
         peakHeap = Math.max(peakHeap, m.heapUsed + m.external + m.arrayBuffers);
       }, 10);
       t = performance.now();
+      step('joining');
       const bruno = await phone();
       engines.push(bruno.engine);
       await bruno.engine.join({ code, deviceName: 'Telefono di Bruno', mode: 'unisci' });
