@@ -23,8 +23,9 @@ type PreUpdate = (
 ) => void;
 type Op = { kind: OpKind; tbl: string; oldId: number; newId: number };
 
-// Statements that cannot change a row, or that cannot run inside a savepoint.
-const UNWRAPPED = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE|SELECT)\b/i;
+// Statements that cannot change a shared row (their ids are INTEGER PRIMARY KEY, which VACUUM keeps),
+// or that cannot run inside a savepoint.
+const UNWRAPPED = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE|SELECT|PRAGMA|VACUUM|ATTACH|DETACH)\b/i;
 
 function randomGid(): string {
   const bytes = new Uint8Array(16);
