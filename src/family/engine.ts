@@ -195,6 +195,8 @@ export type FamilyEngineOptions = {
   /** Whether the device believes it is online (the browser's view); online when missing. */
   online?: () => Promise<boolean>;
   now?: () => Date;
+  /** Brings a restored file of an older version to the current schema (the app's opening step). */
+  afterRestore?: () => Promise<void>;
 };
 
 class Serial {
@@ -1355,6 +1357,7 @@ export class FamilyEngine implements FamilyApi {
         this.settings = null;
         this.doc = new Y.Doc();
         await this.db.restoreFile(bytes);
+        await this.options.afterRestore?.();
         await this.dropTables();
         this.emitStatus();
         return;
@@ -1362,6 +1365,8 @@ export class FamilyEngine implements FamilyApi {
       await this.pushNow();
       const state = await this.db.rawQuery('SELECT gid, tbl, lid, ver FROM fam_ids WHERE lid IS NOT NULL');
       await this.db.restoreFile(bytes);
+      // An older copy is brought to the current schema first, so its rows compare with the family's.
+      await this.options.afterRestore?.();
       await this.dropTables();
       await this.createTables(s);
       await this.db.transaction(async (txn) => {

@@ -23,6 +23,7 @@ export function loadFamily(): Promise<FamilyApi> {
       transport: hocuspocusTransport(),
       allowedServers: allowedServers(),
       online: async () => !(await connectionKinds()).includes('none'),
+      afterRestore: () => DatabaseHelper.instance.afterRestore(),
     });
     await engine.start();
     return engine;
