@@ -1,7 +1,7 @@
 // The movement list popups of the two budget boxes, with the edit dialog of one movement.
 import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, createOutline, documentTextOutline, logoEuro, trashOutline } from 'ionicons/icons';
-import { useEffect, useId, useState, type CSSProperties } from 'react';
+import { useId, useState, type CSSProperties } from 'react';
 import { now } from '../../services/clock';
 import { appDialog, appConferma, snack } from '../app_common/dialogs';
 import { AppLabel, AppTextField, DatePickerModal } from '../app_common/fields';
@@ -10,7 +10,8 @@ import { AppAsset } from '../app_common/layout';
 import { AppAmount, AppListDialog, PeriodoDalAl } from '../app_common/list_dialog';
 import { AppVirtualTable, useListBlocks, type ListColumn } from '../app_common/list_row';
 import { textShade } from './budget_box';
-import { COLOR_FUNZ, COLOR_OCC, type MovRow } from './load_data';
+import { useLiveDashboard } from './dashboard_live';
+import { COLOR_FUNZ, COLOR_OCC, type DashboardState, type MovRow } from './load_data';
 import { editAmount } from './movimento';
 
 export type MovKind = {
@@ -154,8 +155,8 @@ export function apriElencoMovimenti(opts: {
   periodEndText: string;
   onEdit: (row: MovRow, closeList: () => void) => void;
   onDelete: (row: MovRow, closeList: () => void) => void;
-  /** Hands the list its rows again whenever the dashboard reloads while it is open; answers the stop. */
-  watch?: WatchRows;
+  /** The rows and total in a state of the dashboard, so the open list follows its reloads. */
+  pick?: PickRows;
 }): Promise<void> {
   const { kind } = opts;
   return appDialog<void>(
@@ -171,7 +172,13 @@ export function apriElencoMovimenti(opts: {
   );
 }
 
-export type WatchRows = (update: (rows: readonly MovRow[], total: number) => void) => () => void;
+export type PickRows = (state: DashboardState) => { rows: readonly MovRow[]; total: number };
+
+/** The rows as the dashboard has them now. */
+function useLiveRows(first: { rows: readonly MovRow[]; total: number }, pick?: PickRows) {
+  const live = useLiveDashboard();
+  return pick && live ? pick(live) : first;
+}
 
 function MovList({
   kind,
@@ -182,12 +189,12 @@ function MovList({
   onClose,
   onEdit,
   onDelete,
-  watch,
+  pick,
 }: {
   kind: MovKind;
   rows: readonly MovRow[];
   total: number;
-  watch?: WatchRows;
+  pick?: PickRows;
   periodStartText: string;
   periodEndText: string;
   onClose: () => void;
@@ -195,11 +202,7 @@ function MovList({
   onDelete: (row: MovRow) => void;
 }) {
   const block = useListBlocks();
-  // rows changed elsewhere (another phone of the family) while the list is open
-  const [live, setLive] = useState<{ rows: readonly MovRow[]; total: number } | null>(null);
-  useEffect(() => watch?.((rows, total) => setLive({ rows, total })), [watch]);
-  const rows = live?.rows ?? firstRows;
-  const total = live?.total ?? firstTotal;
+  const { rows, total } = useLiveRows({ rows: firstRows, total: firstTotal }, pick);
   return (
     <AppListDialog
       className="home-mov-list"

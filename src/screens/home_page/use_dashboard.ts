@@ -15,6 +15,7 @@ import {
   useOnBackToDashboard,
   type ScreenName,
 } from '../app_common/navigation';
+import { publishDashboard } from './dashboard_live';
 import { INITIAL_DASHBOARD, loadDashboard, type DashboardState } from './load_data';
 import { movDialog, progDialog, prossimeDialog } from './mov_dialog_lazy';
 
@@ -37,6 +38,7 @@ export function useDashboard(area: RefObject<HTMLDivElement | null>): Dashboard 
   const stateRef = useRef(state);
   useEffect(() => {
     stateRef.current = state;
+    publishDashboard(state);
   });
   // Overlapping loads: a run's result is applied unless a run started after it has already been applied,
   // so a slow run that read the data before a change never overwrites a fresher state.

@@ -1,26 +1,14 @@
 // The dashboard's movement lists: opening one, and the edit and delete of its rows.
-import { useEffect, useRef } from 'react';
 import { DatabaseHelper } from '../../database/database_helper';
 import { snack } from '../app_common/dialogs';
 import { errorText } from '../app_common/format';
-import type { DashboardState, MovRow } from './load_data';
+import type { MovRow } from './load_data';
 import { movDialog } from './mov_dialog_lazy';
 import { deleteMovimento, updateMovimento } from './movimento';
 import type { Dashboard } from './use_dashboard';
 
 /** Answers `openMovDialog(isFunz)`, which opens the functional or the occasional list. */
-export function useMovLists({
-  state,
-  stateRef,
-  mounted,
-  loadData,
-}: Dashboard): (isFunz: boolean) => Promise<void> {
-  // The open list follows every reload of the dashboard, such as one for a change from the family.
-  const watchers = useRef(new Set<(s: DashboardState) => void>());
-  useEffect(() => {
-    for (const w of watchers.current) w(state);
-  }, [state]);
-
+export function useMovLists({ stateRef, mounted, loadData }: Dashboard): (isFunz: boolean) => Promise<void> {
   const eliminaMovimento = async (row: MovRow, closeList: () => void) => {
     if (!(await (await movDialog()).confermaEliminaMovimento(row))) return;
     try {
@@ -66,14 +54,8 @@ export function useMovLists({
       periodEndText: s.periodEndText,
       onEdit: (row, closeList) => void modificaMovimento(row, isFunz, closeList),
       onDelete: (row, closeList) => void eliminaMovimento(row, closeList),
-      watch: (update) => {
-        const w = (next: DashboardState) =>
-          update(isFunz ? next.movFunz : next.movOcc, isFunz ? next.spentFunz : next.spentOcc);
-        watchers.current.add(w);
-        return () => {
-          watchers.current.delete(w);
-        };
-      },
+      pick: (next) =>
+        isFunz ? { rows: next.movFunz, total: next.spentFunz } : { rows: next.movOcc, total: next.spentOcc },
     });
   };
 
