@@ -5,6 +5,7 @@
 // 100,000 movements to the dashboard's figures, with the joining phone's memory; a cleaning of 100,000
 // movements applied on the other phone. The first screen's size (P6) is the main bench's figure.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,7 +23,7 @@ import WebSocket from 'ws';
 import type { AppDatabase } from '../../src/database/database';
 import { attachFamilyCapture } from '../../src/database/family_capture';
 import { FamilyEngine, hocuspocusTransport } from '../../src/family/engine';
-import { decodeInvite, syncUrl } from '../../src/family/invite';
+import { decodeInvite, encodeInvite, syncUrl } from '../../src/family/invite';
 import { todaySql } from '../../src/screens/app_common/format';
 import { loadDashboard } from '../../src/screens/home_page/load_data';
 import { salvaMovimentoOggi } from '../../src/screens/home_page/movimento';
@@ -520,6 +521,40 @@ it(
         figure: `${cleanMs.toFixed(0)} ms from the tap (the delete on the first phone ${deleteMs.toFixed(0)} ms; the change reached a bare client of the server after ${reachedMs.toFixed(0)} ms)`,
         goal: `≤ ${GOALS.clean} ms`,
         ok: cleanMs <= GOALS.clean,
+      });
+      // The server's own share of F3: one bare client deletes 100,000 values, another one sees them go.
+      const floorCode = encodeInvite({
+        ...decodeInvite(code),
+        householdId: randomBytes(16).toString('hex'),
+        secret: randomBytes(32).toString('hex'),
+      });
+      const writer = bareClient(floorCode);
+      bareClients.push(writer);
+      await writer.synced;
+      const values = writer.doc.getMap<Uint8Array>('movimento');
+      const keys = Array.from({ length: MOVEMENTS }, () => randomBytes(16).toString('hex'));
+      writer.doc.transact(() => keys.forEach((k) => values.set(k, new Uint8Array(randomBytes(300)))));
+      const reader = bareClient(floorCode);
+      bareClients.push(reader);
+      const seen = reader.doc.getMap<Uint8Array>('movimento');
+      await until('the values on the second bare client', () => seen.size === MOVEMENTS);
+      const gone = new Promise<number>((resolve) => {
+        const watch = () => {
+          if (seen.size > 0) return;
+          seen.unobserve(watch);
+          resolve(performance.now());
+        };
+        seen.observe(watch);
+      });
+      t = performance.now();
+      writer.doc.transact(() => keys.forEach((k) => values.delete(k)));
+      const floorMs = (await gone) - t;
+      record({
+        id: 'F3',
+        what: `server alone: a deletion of ${MOVEMENTS.toLocaleString('en')} values from one bare Yjs client applied on another`,
+        figure: `${floorMs.toFixed(0)} ms`,
+        goal: '',
+        ok: null,
       });
       record({
         id: 'F4',
