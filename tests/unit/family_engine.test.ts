@@ -9,7 +9,7 @@ import { FamilyEngine, type Transport, type TransportFactory } from '../../src/f
 
 type TransportEvents = Parameters<TransportFactory>[2];
 import { decodeInvite, encodeInvite } from '../../src/family/invite';
-import type { MemoryConnection } from '../support/memory_connection';
+import { MemoryConnection } from '../support/memory_connection';
 import { scriviNuovoPeriodo } from '../../src/screens/periodo/periodo';
 import { cancellaSalvati } from '../../src/screens/report/pulisci';
 import { freshDb } from '../support/test_db';
@@ -74,9 +74,12 @@ type Phone = { db: AppDatabase; engine: FamilyEngine; connection?: MemoryConnect
 const engines: FamilyEngine[] = [];
 
 async function phone(relay: Relay): Promise<Phone> {
-  const { db, connection } = await freshDb();
+  const { db, connection, helper } = await freshDb();
   attachFamilyCapture(connection.engine);
-  const engine = new FamilyEngine(db, { transport: relay.factory });
+  const engine = new FamilyEngine(db, {
+    transport: relay.factory,
+    afterRestore: () => helper.afterRestore(),
+  });
   engines.push(engine);
   await engine.start();
   return { db, engine, connection };
@@ -544,6 +547,29 @@ describe('family engine: joining, leaving, restoring', () => {
     expect(await a.db.rawQuery("SELECT COUNT(*) AS n FROM movimento WHERE monome = 'Dopo'")).toEqual([
       { n: 1 },
     ]);
+  });
+
+  it('a copy of an older version is brought to the current schema before its difference is published', async () => {
+    const { a, b } = await household();
+    await exec(
+      a.db,
+      "INSERT INTO spesa (idsp, spnome, sptipo, spflag, spordi) VALUES (1, 'Pane', 'Forno', 0, 3)",
+    );
+    await settle(a, b);
+    const old = await MemoryConnection.create(
+      withoutFamilyState((a.connection as MemoryConnection).engine.sqlite3, await a.db.exportFile()),
+    );
+    old.engine.run('ALTER TABLE spesa DROP COLUMN spordi', []);
+    old.engine.run("INSERT INTO spesa (idsp, spnome, sptipo, spflag) VALUES (2, 'Latte', 'Frigo', 0)", []);
+    old.engine.run('PRAGMA user_version = 5', []);
+    await a.engine.restore(await old.exportDb(), 'sostituisci');
+    await settle(a, b);
+    for (const p of [a, b]) {
+      expect(await p.db.rawQuery('SELECT spnome, spordi FROM spesa ORDER BY spnome')).toEqual([
+        { spnome: 'Latte', spordi: 0 },
+        { spnome: 'Pane', spordi: 0 },
+      ]);
+    }
   });
 
   it('"Ripristina e lascia la famiglia" restores the file without its sync state and stops sharing', async () => {
