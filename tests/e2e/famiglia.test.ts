@@ -113,6 +113,10 @@ test.describe('two phones of one family', () => {
       await expect(a.famiglia.stato).toHaveText(SYNCED_STATUS, { timeout: 20_000 });
       const shown = await a.famiglia.showInvite();
       expect(decodeInvite(shown).server).toBe(FAMILY_ORIGIN);
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      await a.famiglia.screen.getByRole('button', { name: 'Copia il codice' }).click();
+      await expect(page.getByText('Codice copiato')).toBeVisible();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
 
       await b.app.open();
       await movimento(b.app, 'latte di B', 2);
