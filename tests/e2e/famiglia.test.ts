@@ -168,6 +168,12 @@ test.describe('two phones of one family', () => {
       await expect(details).toContainText('Telefono di Marco');
       await expect(details).toContainText('Telefono di Anna');
       await details.getByRole('button', { name: 'OK' }).click();
+      // where the phone itself knows it has no network, the line says so and counts what waits
+      await context.setOffline(true);
+      await expect(b.famiglia.stato).toHaveText(/^Offline: [1-9]\d* modific(a|he) in attesa$/, {
+        timeout: 10_000,
+      });
+      await context.setOffline(false);
 
       backend!.proxy.restore();
       await expect(b.famiglia.stato).toHaveText(SYNCED_STATUS, { timeout: 60_000 });
