@@ -894,7 +894,8 @@ export class FamilyEngine implements FamilyApi {
         out.set(gid, now);
         if (now && change.old) {
           const before = await this.open_(t.name, gid, change.old);
-          if (before && before.v !== now.v && now.b !== before.v)
+          // Concurrent, and different: two phones making the same edit lose nothing.
+          if (before && before.v !== now.v && now.b !== before.v && json(before.r) !== json(now.r))
             conflicts.push({ tbl: t.name, gid, loser: before });
         }
       });
