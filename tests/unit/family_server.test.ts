@@ -27,6 +27,7 @@ import * as Y from 'yjs';
 import type { AppDatabase } from '../../src/database/database';
 import { attachFamilyCapture } from '../../src/database/family_capture';
 import { FamilyEngine, hocuspocusTransport } from '../../src/family/engine';
+import { decodeInvite, encodeInvite } from '../../src/family/invite';
 import { startFamilyServer } from '../../server/family/server.mjs';
 import { servicesAvailable, startPostgres, startRedis, type Service } from '../support/family_services';
 import { freshDb } from '../support/test_db';
@@ -206,6 +207,74 @@ async function syncStory(start: (port?: number) => Promise<Running[]>): Promise<
   for (const s of servers) expect(s.output()).not.toContain(secret);
 }
 
+/**
+ * Two real engines over in-memory SQLite, each on its own instance when there are two: rows travel with
+ * their references, rows written while the servers were down travel once they are back, and nothing the
+ * servers store (`stored`) holds a row's text.
+ */
+async function engineStory(
+  start: (port?: number) => Promise<Running[]>,
+  stored: () => Promise<string[]>,
+): Promise<void> {
+  let servers = await start();
+  const origin = (i: number) => `http://127.0.0.1:${(servers[i] ?? servers[0])!.port}`;
+  const phone = async () => {
+    const { db, connection } = await freshDb();
+    attachFamilyCapture(connection.engine);
+    const engine = new FamilyEngine(db, { transport: hocuspocusTransport(WebSocket) });
+    engines.add(engine);
+    await engine.start();
+    return { db, engine };
+  };
+  const rows = (db: AppDatabase) =>
+    db.rawQuery(
+      `SELECT m.modata, m.mosomm, m.monome, t.tinome FROM movimento m JOIN tipo t ON t.idti = m.moidti
+       ORDER BY m.monome, m.modata, m.mosomm`,
+    );
+  const a = await phone();
+  await a.engine.create({ server: origin(0), deviceName: 'Telefono di Anna' });
+  const b = await phone();
+  // The invite names the first instance; the second phone is sent to the other one.
+  const code = encodeInvite({ ...decodeInvite(await a.engine.inviteCode()), server: origin(1) });
+  await b.engine.join({ code, deviceName: 'Telefono di Bruno', mode: 'unisci' });
+  const same = async (want: number) => {
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      await Promise.all([a.engine.sync(), b.engine.sync()]);
+      const [ra, rb] = await Promise.all([rows(a.db), rows(b.db)]);
+      if (ra.length === want && JSON.stringify(ra) === JSON.stringify(rb)) return ra;
+      if (Date.now() > deadline) throw new Error(`rows differ: ${JSON.stringify({ ra, rb })}`);
+      await sleep(100);
+    }
+  };
+
+  await a.db.execute("INSERT INTO tipo (idti, tinome, tinote) VALUES (7, 'Casa', 'Spese di casa')");
+  await a.db.execute(
+    "INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote) VALUES (1, '2026-12-03', 12.5, 7, 'Pane', '')",
+  );
+  await same(1);
+
+  // Both phones write idmo 2 while the servers are down; both movements end on both phones.
+  const first = servers[0]!.port;
+  await Promise.all(servers.map(kill9));
+  await a.db.execute(
+    "INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote) VALUES (2, '2026-12-04', 3, 7, 'Latte', '')",
+  );
+  await b.db.execute(
+    "INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote) VALUES (2, '2026-12-04', 40, 1, 'Benzina', '')",
+  );
+  await Promise.all([a.engine.sync(), b.engine.sync()]);
+  servers = await start(first);
+  const both = await same(3);
+  expect(both.map((r) => r['monome'])).toEqual(['Benzina', 'Latte', 'Pane']);
+
+  // The servers hold only ciphertext: no name, note or category of a row is in what they store.
+  await sleep(1500);
+  const kept = (await stored()).join('');
+  expect(kept.length).toBeGreaterThan(0);
+  expect(kept).not.toMatch(/Pane|Latte|Benzina|Casa|Spese di casa/);
+}
+
 function appDir(): string {
   const dir = tempDir('family-app-');
   mkdirSync(join(dir, 'assets'));
@@ -250,62 +319,10 @@ describe('family server with the file store', () => {
 
   it('carries real rows between two engines, also those written while the server was down', async () => {
     const data = tempDir('family-data-');
-    const server = await spawnServer({ FAMILY_DATA_DIR: data });
-    const phone = async () => {
-      const { db, connection } = await freshDb();
-      attachFamilyCapture(connection.engine);
-      const engine = new FamilyEngine(db, { transport: hocuspocusTransport(WebSocket) });
-      engines.add(engine);
-      await engine.start();
-      return { db, engine };
-    };
-    const rows = (db: AppDatabase) =>
-      db.rawQuery(
-        `SELECT m.modata, m.mosomm, m.monome, t.tinome FROM movimento m JOIN tipo t ON t.idti = m.moidti
-         ORDER BY m.monome, m.modata, m.mosomm`,
-      );
-    const a = await phone();
-    await a.engine.create({ server: `http://127.0.0.1:${server.port}`, deviceName: 'Telefono di Anna' });
-    const b = await phone();
-    await b.engine.join({
-      code: await a.engine.inviteCode(),
-      deviceName: 'Telefono di Bruno',
-      mode: 'unisci',
-    });
-    const same = async (want: number) => {
-      const deadline = Date.now() + 20_000;
-      for (;;) {
-        await Promise.all([a.engine.sync(), b.engine.sync()]);
-        const [ra, rb] = await Promise.all([rows(a.db), rows(b.db)]);
-        if (ra.length === want && JSON.stringify(ra) === JSON.stringify(rb)) return ra;
-        if (Date.now() > deadline) throw new Error(`rows differ: ${JSON.stringify({ ra, rb })}`);
-        await sleep(100);
-      }
-    };
-
-    await a.db.execute("INSERT INTO tipo (idti, tinome, tinote) VALUES (7, 'Casa', 'Spese di casa')");
-    await a.db.execute(
-      "INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote) VALUES (1, '2026-12-03', 12.5, 7, 'Pane', '')",
+    await engineStory(
+      async (port) => [await spawnServer({ FAMILY_DATA_DIR: data }, port)],
+      async () => readdirSync(data).map((f) => readFileSync(join(data, f)).toString('latin1')),
     );
-    await same(1);
-
-    // Both phones write idmo 2 while the server is down; both movements end on both phones.
-    await kill9(server);
-    await a.db.execute(
-      "INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote) VALUES (2, '2026-12-04', 3, 7, 'Latte', '')",
-    );
-    await b.db.execute(
-      "INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote) VALUES (2, '2026-12-04', 40, 1, 'Benzina', '')",
-    );
-    await Promise.all([a.engine.sync(), b.engine.sync()]);
-    await spawnServer({ FAMILY_DATA_DIR: data }, server.port);
-    const both = await same(3);
-    expect(both.map((r) => r['monome'])).toEqual(['Benzina', 'Latte', 'Pane']);
-
-    // The server holds only ciphertext: no name, note or category of a row is in its files.
-    await sleep(1500);
-    const stored = readdirSync(data).map((f) => readFileSync(join(data, f)).toString('latin1'));
-    expect(stored.join('')).not.toMatch(/Pane|Latte|Benzina|Casa|Spese di casa/);
   }, 90_000);
 
   it.each([
@@ -464,6 +481,28 @@ describe.skipIf(!available && !CI)('family server on PostgreSQL and Redis, two i
       return [a, b];
     });
     expect(existsSync(join(tmpdir(), 'family-unused'))).toBe(false);
+  }, 120_000);
+
+  it('carries real rows between two engines on two instances, also those written while both were down', async () => {
+    let secondPort = 0;
+    await engineStory(
+      async (port) => {
+        const a = await spawnServer(env(), port);
+        const b = await spawnServer(env(), secondPort);
+        secondPort = b.port;
+        return [a, b];
+      },
+      async () => {
+        const db = new pg.Client({ connectionString: postgres?.url });
+        await db.connect();
+        try {
+          const { rows } = await db.query('SELECT state FROM family_household');
+          return rows.map((r: { state: Buffer | null }) => r.state?.toString('latin1') ?? '');
+        } finally {
+          await db.end();
+        }
+      },
+    );
   }, 120_000);
 
   it('stores the household in PostgreSQL without the content its phones deleted', async () => {
