@@ -42,8 +42,8 @@ import { staticFiles } from './static_files.mjs';
 const HOUSEHOLD_ID = /^[0-9a-f]{32}$/;
 const SECRET = /^[0-9a-f]{64}$/;
 const HASH = /^[0-9a-f]{64}$/;
-/** A household of 100,000 movements is about 20 MB of ciphertext; a joining phone may send it whole. */
-const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+/** A household of 100,000 movements is about 31 MiB of document; a phone that shares it sends it whole. */
+const MAX_MESSAGE_BYTES = 128 * 1024 * 1024;
 const MAX_STATELESS_CHARS = 64 * 1024;
 const CODE_CHANGED = JSON.stringify({ type: 'codice-cambiato' });
 
