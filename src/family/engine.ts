@@ -121,6 +121,10 @@ type RemoteChange = { old: Uint8Array | undefined };
 const LOCAL = Symbol('locale');
 /** Per device (settings' deviceId): its name and the time of its last round, so a removal has an author too. */
 const AUTHORS = 'dispositivi';
+/** Losing versions, keyed by their version id, so every phone of the family lists and clears the same ones. */
+const CONFLICTS = 'conflitti';
+
+type Conflict = { tbl: string; gid: string; loser: Payload };
 const LOAD = Symbol('caricamento');
 const COMPACT_AFTER = 200;
 const SYNC_TIMEOUT_MS = 20000;
@@ -235,6 +239,8 @@ export class FamilyEngine implements FamilyApi {
   private unreadable = new Map<string, Set<string>>();
   /** Devices whose rounds arrived since the last application. */
   private authors = new Set<string>();
+  /** Conflicts listed or cleared by another phone since the last application. */
+  private sharedConflicts = new Set<string>();
   private ticker: ReturnType<typeof setInterval> | undefined;
   private applyScheduled = false;
   private pushScheduled = false;
@@ -370,6 +376,10 @@ export class FamilyEngine implements FamilyApi {
     doc.getMap<Uint8Array>(AUTHORS).observe((event, tr) => {
       if (tr.origin === LOCAL || tr.origin === LOAD) return;
       for (const key of event.keysChanged) this.authors.add(key);
+    });
+    doc.getMap<Uint8Array>(CONFLICTS).observe((event, tr) => {
+      if (tr.origin === LOCAL || tr.origin === LOAD) return;
+      for (const key of event.keysChanged) this.sharedConflicts.add(key);
     });
   }
 
@@ -901,7 +911,31 @@ export class FamilyEngine implements FamilyApi {
       });
       current.set(t.name, out);
     }
-    const changed = await this.applyRows(current, conflicts, updates, { author: names.join(', ') });
+    const shared = [...this.sharedConflicts];
+    this.sharedConflicts = new Set();
+    const cleared: string[] = [];
+    const listed: Conflict[] = [];
+    for (const ver of shared) {
+      const sealed = this.doc.getMap<Uint8Array>(CONFLICTS).get(ver);
+      if (!sealed) {
+        cleared.push(ver);
+        continue;
+      }
+      const c = await this.open_(CONFLICTS, ver, sealed);
+      if (c)
+        listed.push({
+          tbl: String(c.r['tbl']),
+          gid: String(c.r['gid']),
+          loser: { ...c, r: JSON.parse(String(c.r['row'])) },
+        });
+    }
+    const changed = await this.applyRows(current, conflicts, updates, {
+      author: names.join(', '),
+      listed,
+      cleared,
+    });
+    // The conflicts seen here go to the other phones too (those found while applying were added to the list).
+    if (conflicts.length > 0) await this.publishConflicts(conflicts);
     await this.compactIfLong(updates.length);
     for (const c of changed) for (const l of this.remoteListeners) l(c);
   }
@@ -915,7 +949,7 @@ export class FamilyEngine implements FamilyApi {
     current: Map<string, Map<string, Payload | null>>,
     conflicts: { tbl: string; gid: string; loser: Payload }[],
     updates: Uint8Array[],
-    options: { replaceAll?: boolean; author?: string } = {},
+    options: { replaceAll?: boolean; author?: string; listed?: Conflict[]; cleared?: string[] } = {},
   ): Promise<FamilyChange[]> {
     const changes: FamilyChange[] = [];
     let republish = false;
@@ -1104,12 +1138,15 @@ export class FamilyEngine implements FamilyApi {
       }
       const cb = txn.batch();
       for (const u of updates) cb.execute('INSERT INTO fam_updates (upd, local) VALUES (?, 0)', [u]);
-      for (const c of conflicts) {
+      for (const c of [...conflicts, ...(options.listed ?? [])]) {
         cb.execute(
           'INSERT OR IGNORE INTO fam_conflicts (tbl, gid, ver, device, at, row) VALUES (?, ?, ?, ?, ?, ?)',
           [c.tbl, c.gid, c.loser.v, c.loser.d, c.loser.t, json(c.loser.r)],
         );
       }
+      cb.execute('DELETE FROM fam_conflicts WHERE ver IN (SELECT value FROM json_each(?))', [
+        json(options.cleared ?? []),
+      ]);
       await cb.commit({ noResult: true });
     });
     if (republish) this.schedulePush();
@@ -1207,6 +1244,29 @@ export class FamilyEngine implements FamilyApi {
 
   // ---- conflicts ------------------------------------------------------------------------------------
 
+  private async publishConflicts(conflicts: Conflict[]): Promise<void> {
+    const map = this.doc.getMap<Uint8Array>(CONFLICTS);
+    const fresh = conflicts.filter((c) => !map.has(c.loser.v));
+    if (fresh.length === 0) return;
+    const sealed = await mapInSlices(fresh, (c) =>
+      this.seal(CONFLICTS, c.loser.v, {
+        ...c.loser,
+        r: { tbl: c.tbl, gid: c.gid, row: json(c.loser.r) },
+      }),
+    );
+    this.doc.transact(() => fresh.forEach((c, i) => map.set(c.loser.v, sealed[i] as Uint8Array)), LOCAL);
+    await this.storeLocalUpdates();
+  }
+
+  private async storeLocalUpdates(): Promise<void> {
+    const updates = this.localUpdates.splice(0);
+    if (updates.length === 0) return;
+    await this.db.transaction(async (txn) => {
+      for (const u of updates) await txn.execute('INSERT INTO fam_updates (upd, local) VALUES (?, 1)', [u]);
+    });
+    await this.compactIfLong(updates.length);
+  }
+
   conflicts(): Promise<FamilyConflict[]> {
     return this.serial.run(async () => {
       if (!this.settings) return [];
@@ -1226,7 +1286,9 @@ export class FamilyEngine implements FamilyApi {
   /** Puts the losing version back as a new edit of this device (which the others then receive). */
   restoreConflict(id: number): Promise<void> {
     return this.serial.run(async () => {
-      const rows = await this.db.rawQuery('SELECT tbl, gid, row FROM fam_conflicts WHERE idco = ?', [id]);
+      const rows = await this.db.rawQuery('SELECT tbl, gid, ver, row FROM fam_conflicts WHERE idco = ?', [
+        id,
+      ]);
       const c = rows[0];
       if (!c) throw new Error(FAMILY_ERRORS.noConflict);
       const t = SHARED_BY_NAME.get(String(c['tbl']));
@@ -1255,6 +1317,11 @@ export class FamilyEngine implements FamilyApi {
         await txn.execute('DELETE FROM fam_conflicts WHERE idco = ?', [id]);
       });
       await this.pushNow();
+      const ver = String(c['ver']);
+      if (this.doc.getMap<Uint8Array>(CONFLICTS).has(ver)) {
+        this.doc.transact(() => this.doc.getMap<Uint8Array>(CONFLICTS).delete(ver), LOCAL);
+        await this.storeLocalUpdates();
+      }
     });
   }
 

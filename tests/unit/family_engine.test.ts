@@ -219,7 +219,7 @@ describe('family engine: two phones offline, then online', () => {
     expect(await a.db.rawQuery('SELECT COUNT(*) AS n FROM fam_pending')).toEqual([{ n: 0 }]);
   });
 
-  it('two edits of one row: one wins on both, the other is kept with who and when, and comes back with one call', async () => {
+  it('two edits of one row: one wins on both, the other is listed on both with who and when, and comes back with one call', async () => {
     const { relay, a, b } = await household();
     await addExpense(a.db, 'Pane', 2);
     await settle(a, b);
@@ -245,12 +245,16 @@ describe('family engine: two phones offline, then online', () => {
       }),
     ]);
     expect(Number.isNaN(Date.parse(conflicts[0]?.at ?? ''))).toBe(false);
+    // the other phone lists the same losing version
+    const other = lost.phone === a ? b : a;
+    expect(await other.engine.conflicts()).toEqual([expect.objectContaining({ device: lost.device })]);
 
     await lost.phone.engine.restoreConflict(conflicts[0]?.id ?? 0);
     await settle(a, b);
     expect(await amount(a.db)).toBe(lost.amount);
     expect(await amount(b.db)).toBe(lost.amount);
     expect(await lost.phone.engine.conflicts()).toEqual([]);
+    expect(await other.engine.conflicts()).toEqual([]);
   });
 });
 
