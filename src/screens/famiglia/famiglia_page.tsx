@@ -12,7 +12,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { DatabaseHelper } from '../../database/database_helper';
-import type { FamilyApi, FamilyConflict, Household } from '../../family/api';
+import type { FamilyApi, FamilyConflict, Household, JoinMode } from '../../family/api';
 import { copyText } from '../../platform/clipboard';
 import { cameraAvailable } from '../../platform/qr_scan';
 import { appConferma, appToast } from '../app_common/dialogs';
@@ -54,7 +54,14 @@ const CONFERMA_CODICE =
 
 /** The family's server: the one fixed at build time, else this app's own origin (which serves it too). */
 function serverPredefinito(): string {
-  return import.meta.env.VITE_FAMILY_HOST || location.origin;
+  const host = import.meta.env.VITE_FAMILY_HOST;
+  if (!host) return location.origin;
+  try {
+    return new URL(host).origin;
+  } catch {
+    // not an address: the sharing code refuses it with its own sentence
+    return host;
+  }
 }
 
 /** Whether this device already holds the user's own data (the seed rows do not count). */
@@ -285,7 +292,7 @@ function Nuova({ api, busy, act }: { api: FamilyApi; busy: Busy; act: Act }) {
     }
     const deviceName = await chiediNome('Continua');
     if (deviceName === null || !mounted.current) return;
-    let mode: 'unisci' | 'sostituisci' = 'unisci';
+    let mode: JoinMode = 'unisci';
     if (await haDati()) {
       const chosen = await chiediModo();
       if (chosen === null || !mounted.current) return;
