@@ -56,6 +56,27 @@ const sameHash = (a, b) => a.length === b.length && timingSafeEqual(Buffer.from(
 /** A refusal the client sees as "authentication failed"; it carries nothing from the request. */
 const refused = () => Object.assign(new Error(''), { reason: 'permission-denied' });
 
+/**
+ * A store that is briefly away (PostgreSQL restarting) must not read as a wrong secret to the phone:
+ * try a few times, then answer a refusal that says what happened.
+ * @template T @param {() => Promise<T>} work @returns {Promise<T>}
+ */
+async function withRetries(work) {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await work();
+    } catch (error) {
+      if (attempt === 3) {
+        console.error(
+          `family server: the store is not answering: ${error instanceof Error ? error.message : ''}`,
+        );
+        throw Object.assign(new Error(''), { reason: 'store-unavailable' });
+      }
+      await new Promise((r) => setTimeout(r, 250 * 2 ** attempt));
+    }
+  }
+}
+
 /** @param {string} url */
 function redisOptions(url) {
   const u = new URL(url);
@@ -142,7 +163,7 @@ export async function startFamilyServer(options = {}) {
         throw refused();
       }
       const hash = sha256(token);
-      const current = await store.register(documentName, hash);
+      const current = await withRetries(() => store.register(documentName, hash));
       if (!sameHash(current, hash)) throw refused();
       return { secretHash: hash };
     },
