@@ -276,13 +276,15 @@ async function engineStory(
 }
 
 function appDir(): string {
-  const dir = tempDir('family-app-');
-  mkdirSync(join(dir, 'assets'));
+  // The app in a folder of its own, beside a file that a path escaping it would reach.
+  const root = tempDir('family-app-');
+  writeFileSync(join(root, 'family-outside.txt'), 'outside');
+  const dir = join(root, 'dist');
+  mkdirSync(join(dir, 'assets'), { recursive: true });
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Mia Borsavera</title>');
   writeFileSync(join(dir, 'assets', 'sqlite3-abc.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
   writeFileSync(join(dir, 'assets', 'index-abc.js'), 'export {};');
   writeFileSync(join(dir, 'manifest.webmanifest'), '{}');
-  writeFileSync(join(tmpdir(), 'family-outside.txt'), 'outside');
   return dir;
 }
 
