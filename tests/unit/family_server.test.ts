@@ -423,6 +423,8 @@ describe('family server with the file store', () => {
         ['/assets/missing.js', 404, 'text/plain', null],
         ['/../family-outside.txt', 404, 'text/plain', null],
         ['/%2e%2e/family-outside.txt', 404, 'text/plain', null],
+        ['/..%2ffamily-outside.txt', 404, 'text/plain', null],
+        ['/assets/..%2f..%2ffamily-outside.txt', 404, 'text/plain', null],
         ['/sync', 426, 'text/plain', null],
       ];
       for (const [path, status, type, body] of cases) {
