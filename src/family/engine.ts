@@ -1,12 +1,13 @@
 // The family-sharing engine: one Yjs document per household, kept in step with app_bv.db.
 //
-// - The worker marks every changed shared row in fam_pending (src/database/family_capture.ts); `push()`
-//   writes those rows into the document (one Y.Map per table, key = the row's global id, value = the row
-//   encrypted with AES-GCM) in one `doc.transact`, so a cleaning of 100,000 rows is one update.
+// - The worker marks every changed shared row in fam_pending (src/database/family_capture.ts); each round
+//   writes the marked rows into the document (one Y.Map per table, key = the row's global id, value = the
+//   row encrypted with AES-GCM) in one `doc.transact`, so a cleaning of 100,000 rows is one update.
 // - A received update is applied in one SQL transaction, parents first, with capture paused; references
 //   travel as the parent's global id and are translated to local ids here.
 // - Conflicts: every version names the version it replaced (`b`); a received value that replaced a
-//   version it never saw is a concurrent edit, and the version that lost is kept in fam_conflicts.
+//   version it never saw is a concurrent edit; the version that lost is kept in fam_conflicts and, through
+//   the document, listed on every phone.
 //
 // In Node (tests, tools) it runs over any AppDatabase whose engine has the capture attached:
 //   const { db, connection } = await freshDb();
@@ -137,7 +138,7 @@ export const FAMILY_ERRORS = {
   offlineChange: 'Per cambiare codice serve la connessione al server della famiglia.',
   server: (server: string) =>
     `Il server «${server}» non è tra quelli che questa app può raggiungere: usa un invito del server della famiglia.`,
-  unreadable: 'Alcune modifiche della famiglia non si possono leggere con la chiave di questo dispositivo.',
+  wrongKey: 'Il codice di invito non apre i dati della famiglia: chiedi un nuovo invito.',
   noConflict: 'Questa modifica in conflitto non c’è più.',
   deviceName: 'Scrivi un nome per questo dispositivo (per esempio «Telefono di Anna»).',
 } as const;
@@ -609,18 +610,26 @@ export class FamilyEngine implements FamilyApi {
       };
       await this.open(settings);
       this.connect();
+      let created = false;
       try {
         await this.waitSynced();
+        const all = await this.readAll();
+        const stored = SHARED_TABLES.reduce((n, t) => n + this.doc.getMap(t.name).size, 0);
+        const readable = [...all.values()].reduce((n, rows) => n + rows.size, 0);
+        if (stored > 0 && readable === 0) throw new Error(FAMILY_ERRORS.wrongKey);
+        if (options.mode === 'sostituisci') await this.db.copyFile('.prima_famiglia');
+        created = true;
+        await this.createTables(settings);
+        await this.adopt(options.mode, all);
       } catch (err) {
+        // Nothing of a failed joining stays: the device is as it was, its rows untouched.
         this.close();
         this.settings = null;
         this.doc = new Y.Doc();
+        if (created) await this.dropTables();
         this.emitStatus();
         throw err;
       }
-      if (options.mode === 'sostituisci') await this.db.copyFile('.prima_famiglia');
-      await this.createTables(settings);
-      await this.adopt(options.mode);
       await this.pushNow();
     });
   }
@@ -678,7 +687,7 @@ export class FamilyEngine implements FamilyApi {
 
   // ---- reading the document ----------------------------------------------------------------------
 
-  private async open_(table: string, gid: string, sealed: Uint8Array): Promise<Payload | null> {
+  private async openValue(table: string, gid: string, sealed: Uint8Array): Promise<Payload | null> {
     for (const key of [this.key, this.oldKey]) {
       if (!key) continue;
       try {
@@ -702,7 +711,7 @@ export class FamilyEngine implements FamilyApi {
       const map = this.doc.getMap<Uint8Array>(t.name);
       const entries = [...map.entries()];
       const rows = new Map<string, Payload>();
-      const opened = await mapInSlices(entries, ([gid, sealed]) => this.open_(t.name, gid, sealed));
+      const opened = await mapInSlices(entries, ([gid, sealed]) => this.openValue(t.name, gid, sealed));
       entries.forEach(([gid], i) => {
         const p = opened[i];
         if (p) rows.set(gid, p);
@@ -875,7 +884,7 @@ export class FamilyEngine implements FamilyApi {
     const names: string[] = [];
     for (const id of authors) {
       const sealed = this.doc.getMap<Uint8Array>(AUTHORS).get(id);
-      const p = sealed ? await this.open_(AUTHORS, id, sealed) : null;
+      const p = sealed ? await this.openValue(AUTHORS, id, sealed) : null;
       if (p && !names.includes(p.d)) names.push(p.d);
     }
     for (const d of deferred) {
@@ -893,7 +902,7 @@ export class FamilyEngine implements FamilyApi {
       const out = new Map<string, Payload | null>();
       await mapInSlices([...changes], async ([gid, change]) => {
         const sealed = map.get(gid);
-        const now = sealed ? await this.open_(t.name, gid, sealed) : null;
+        const now = sealed ? await this.openValue(t.name, gid, sealed) : null;
         if (sealed && !now) {
           // Never taken for a removal: tried again when a new key arrives.
           let set = this.unreadable.get(t.name);
@@ -903,7 +912,7 @@ export class FamilyEngine implements FamilyApi {
         }
         out.set(gid, now);
         if (now && change.old) {
-          const before = await this.open_(t.name, gid, change.old);
+          const before = await this.openValue(t.name, gid, change.old);
           // Concurrent, and different: two phones making the same edit lose nothing.
           if (before && before.v !== now.v && now.b !== before.v && json(before.r) !== json(now.r))
             conflicts.push({ tbl: t.name, gid, loser: before });
@@ -921,7 +930,7 @@ export class FamilyEngine implements FamilyApi {
         cleared.push(ver);
         continue;
       }
-      const c = await this.open_(CONFLICTS, ver, sealed);
+      const c = await this.openValue(CONFLICTS, ver, sealed);
       if (c)
         listed.push({
           tbl: String(c.r['tbl']),
@@ -1154,8 +1163,7 @@ export class FamilyEngine implements FamilyApi {
   }
 
   /** After joining: this device's rows and the family's become one set (or the family's replace them). */
-  private async adopt(mode: JoinMode): Promise<void> {
-    const all = await this.readAll();
+  private async adopt(mode: JoinMode, all: Map<string, Map<string, Payload>>): Promise<void> {
     const state = Y.encodeStateAsUpdate(this.doc);
     this.remote = new Map();
     this.incoming = [];

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../src/database/database';
 import type { FamilyChange, FamilyStatus } from '../../src/family/api';
 import { attachFamilyCapture, withoutFamilyState } from '../../src/database/family_capture';
-import { FamilyEngine, type Transport, type TransportFactory } from '../../src/family/engine';
+import { FAMILY_ERRORS, FamilyEngine, type Transport, type TransportFactory } from '../../src/family/engine';
 
 type TransportEvents = Parameters<TransportFactory>[2];
 import { decodeInvite, encodeInvite } from '../../src/family/invite';
@@ -346,18 +346,21 @@ describe('family engine: what travels', () => {
     expect(seen).not.toMatch(/Farmacia|37\.25|Funzionali|Telefono di Anna/);
     for (const u of relay.updates) expect(new TextDecoder('latin1').decode(u)).not.toMatch(/Farmacia/);
 
-    // A phone holding the right secret but a wrong key receives the document and can read no row of it.
+    // A phone holding the right secret but a wrong key receives the document, reads no row of it, and
+    // is told so; its own rows stay as they were.
     const invite = decodeInvite(await a.engine.inviteCode());
     const intruder = await phone(relay);
-    await intruder.engine.join({
-      code: encodeInvite({ ...invite, key: '00'.repeat(32) }),
-      deviceName: 'Intruso',
-      mode: 'sostituisci',
-    });
-    await settle(intruder);
-    expect(intruder.engine.document.getMap('movimento').size).toBe(1);
+    await expect(
+      intruder.engine.join({
+        code: encodeInvite({ ...invite, key: '00'.repeat(32) }),
+        deviceName: 'Intruso',
+        mode: 'sostituisci',
+      }),
+    ).rejects.toThrow(FAMILY_ERRORS.wrongKey);
+    expect(await intruder.engine.current()).toBeNull();
+    expect(await intruder.db.rawQuery("SELECT name FROM sqlite_master WHERE name LIKE 'fam_%'")).toEqual([]);
+    expect(await intruder.db.rawQuery('SELECT COUNT(*) AS n FROM tipo')).toEqual([{ n: 6 }]);
     expect(await intruder.db.rawQuery('SELECT COUNT(*) AS n FROM movimento')).toEqual([{ n: 0 }]);
-    expect(await intruder.db.rawQuery('SELECT COUNT(*) AS n FROM tipo')).toEqual([{ n: 0 }]);
   });
 
   it('a copy of the file for a backup carries no sync state: neither the secret nor the key', async () => {
