@@ -152,7 +152,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['tools/**/*.{js,mjs}', '*.config.{js,ts}'],
+    files: ['tools/**/*.{js,mjs}', 'server/**/*.{js,mjs}', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },
   },
 );

@@ -63,7 +63,11 @@ export default defineConfig({
       url: `http://127.0.0.1:${port}`,
       reuseExistingServer: false,
       timeout: 180_000,
-      env: { VITE_UPDATE_HOST: `https://127.0.0.1:${updatePort}` },
+      // The family tests' sync server sits behind their own proxy on this port, so they can cut it.
+      env: {
+        VITE_UPDATE_HOST: `https://127.0.0.1:${updatePort}`,
+        VITE_FAMILY_HOST: `http://127.0.0.1:${port + 3000}`,
+      },
     },
     {
       // The reference update service; its plain-http port exists only to receive refused redirects.

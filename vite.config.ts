@@ -39,22 +39,40 @@ function appImages(): Plugin {
   };
 }
 
+/**
+ * A family sync server on another origin than the app's: that origin and its WebSocket form, nothing
+ * else ('self' already covers a server on the app's own origin, WebSocket included).
+ */
+function familyOrigins(host: string | undefined): string {
+  if (!host) return '';
+  try {
+    const url = new URL(host);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return '';
+    return `${url.origin} ${url.protocol === 'https:' ? 'wss:' : 'ws:'}//${url.host}`;
+  } catch {
+    // not an address: the app refuses it too, so nothing is allowed for it
+    return '';
+  }
+}
+
 const CSP_META = /\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/;
 
 /**
  * The Content Security Policy is written in index.html; the build fills in the update service's origin
- * (the only foreign address the app talks to). The dev server injects inline scripts of its own, so the
+ * and, when the family's sync server lives elsewhere, that server's (the only foreign addresses). The dev server injects inline scripts of its own, so the
  * policy is left out there.
  */
 function contentSecurityPolicy(): Plugin {
   let command: 'build' | 'serve' = 'build';
   let updateHost: string | undefined;
+  let familyHost: string | undefined;
   return {
     name: 'app-csp',
     configResolved(config) {
       command = config.command;
       // the same value the app reads as import.meta.env.VITE_UPDATE_HOST (environment or .env files)
       updateHost = (config.env['VITE_UPDATE_HOST'] as string | undefined) ?? process.env['VITE_UPDATE_HOST'];
+      familyHost = (config.env['VITE_FAMILY_HOST'] as string | undefined) ?? process.env['VITE_FAMILY_HOST'];
     },
     transformIndexHtml: {
       order: 'pre',
@@ -67,7 +85,16 @@ function contentSecurityPolicy(): Plugin {
         } catch {
           // not an address: the app refuses it too, so nothing is allowed for it
         }
-        return html.replace('%APP_UPDATE_ORIGIN%', origin);
+        return (
+          html
+            .replace('%APP_UPDATE_ORIGIN%', origin)
+            .replace('%APP_FAMILY_ORIGINS%', familyOrigins(familyHost))
+            // an origin left out leaves no gap in the directive
+            .replace(
+              /connect-src ([^;"]*);/,
+              (_, list: string) => `connect-src ${list.trim().split(/\s+/).join(' ')};`,
+            )
+        );
       },
     },
   };

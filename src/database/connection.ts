@@ -13,6 +13,10 @@ export interface Connection {
   /** Checks the bytes are a database of this app, keeps the current file as a copy, then replaces it. */
   restoreDb(bytes: Uint8Array): Promise<void>;
   fileInfo(): Promise<DbFileInfo>;
+  /** Starts family sharing's change capture where it runs in another thread; answers whether it is on. */
+  startFamilyCapture?(): Promise<boolean>;
+  /** Calls `listener` whenever shared rows were changed (and marked to be sent). */
+  watchFamilyChanges?(listener: () => void): () => void;
   /** Releases the file; used when an opening fails half-way. */
   close(): void;
 }

@@ -2,8 +2,10 @@
 // The only module that loads SQLite in the browser. It owns the OPFS pool and the file app_bv.db.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { FAMILY_MARKER_TABLE } from '../family/tables';
 import { holdLock } from '../platform/web_lock';
 import { CANDIDATE_TRIAL } from '../restore_trial';
+import type { FamilyCapture } from './family_capture';
 import { RESTORE_REFUSALS, checkRestoreCandidate } from './restore_check';
 import { SqliteEngine, configureConnection } from './sqlite_engine';
 import { SPAZIO_ESAURITO, isPoolSpaceFailure, isStorageFull } from './storage_full';
@@ -11,6 +13,7 @@ import { REPLACED_SUFFIX } from './protocol';
 import type {
   DbErrorCode,
   DbErrorPayload,
+  DbNotice,
   DbRequest,
   DbResponse,
   StatementResult,
@@ -46,6 +49,8 @@ let poolError: unknown;
     if (!err || !isPoolSpaceFailure(err)) console.error(...args);
   },
 };
+let capture: FamilyCapture | undefined;
+let familyMarked = false;
 
 class WorkerError extends Error {
   constructor(
@@ -101,7 +106,33 @@ async function open(): Promise<{ created: boolean }> {
   } catch {
     // A damaged file fails here already; the schema step then reports it, with its bytes kept for a copy.
   }
+  if (isShared(engine)) await startFamilyCapture();
   return { created: !existed };
+}
+
+function isShared(e: SqliteEngine): boolean {
+  try {
+    return (
+      e.rows("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = ?", [FAMILY_MARKER_TABLE])
+        .length > 0
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** Family sharing's change capture loads only on a shared file, before any write reaches it. */
+async function startFamilyCapture(): Promise<boolean> {
+  const e = requireEngine();
+  if (!capture) {
+    const { attachFamilyCapture } = await import('./family_capture');
+    capture = attachFamilyCapture(e);
+    capture.onMarked = () => {
+      familyMarked = true;
+    };
+  }
+  capture.refresh();
+  return capture.active;
 }
 
 function requireEngine(): SqliteEngine {
@@ -156,6 +187,11 @@ async function restoreDb(bytes: Uint8Array): Promise<{ replaced: boolean }> {
     }
     // The settings may have failed on the file that was replaced.
     configureConnection(e.db);
+    if (isShared(e)) {
+      const { dropFamilyState } = await import('./family_capture');
+      dropFamilyState(e);
+    }
+    capture?.refresh();
     return { replaced: true };
   } catch (err) {
     if (isStorageFull(err, poolError)) throw new WorkerError('QUOTA', SPAZIO_ESAURITO.ripristino);
@@ -194,7 +230,10 @@ async function handle(req: DbRequest): Promise<unknown> {
       return requireEngine().batch(req.statements, req.atomic);
     case 'exportDb': {
       requireEngine();
-      return pool?.exportFile(DB_FILE);
+      const bytes = pool?.exportFile(DB_FILE);
+      if (!bytes || !capture?.active || !sqlite3) return bytes;
+      const { withoutFamilyState } = await import('./family_capture');
+      return withoutFamilyState(sqlite3, bytes);
     }
     case 'copyDb':
       requireEngine();
@@ -208,6 +247,8 @@ async function handle(req: DbRequest): Promise<unknown> {
     }
     case 'restoreDb':
       return restoreDb(req.bytes);
+    case 'familyCapture':
+      return startFamilyCapture();
     case 'fileInfo': {
       const e = requireEngine();
       const names = pool?.getFileNames() ?? [];
@@ -252,5 +293,10 @@ self.onmessage = (event: MessageEvent<DbRequest>) => {
     }
     const transfer = response.ok && response.result instanceof Uint8Array ? [response.result.buffer] : [];
     self.postMessage(response, transfer as Transferable[]);
+    if (familyMarked) {
+      familyMarked = false;
+      const notice: DbNotice = { notice: 'famiglia' };
+      self.postMessage(notice);
+    }
   });
 };

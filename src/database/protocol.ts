@@ -20,6 +20,7 @@ export type DbRequestBody =
   | { kind: 'exportReplaced' }
   | { kind: 'restoreDb'; bytes: Uint8Array }
   | { kind: 'fileInfo' }
+  | { kind: 'familyCapture' }
   | { kind: 'testHook'; hook: TestHook }
   | { kind: 'benchBatch'; statements: Statement[]; runs: number };
 
@@ -51,7 +52,12 @@ export type DbResultFor<K extends DbRequestBody['kind']> = K extends 'open'
                 ? DbFileInfo
                 : K extends 'benchBatch'
                   ? number[]
-                  : null;
+                  : K extends 'familyCapture'
+                    ? boolean
+                    : null;
+
+/** Sent by the worker on its own: rows of a shared table changed and wait to be sent to the family. */
+export type DbNotice = { notice: 'famiglia' };
 
 /** `detail`: the engine's own words where `message` is the app's sentence for them. */
 export type DbErrorPayload = { code: DbErrorCode; name: string; message: string; detail?: string };

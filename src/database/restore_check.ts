@@ -7,15 +7,8 @@ import type { Connection } from './connection';
 import { createDatabase, ident, type DbExecutor } from './database';
 import { MAX_ID } from './next_id';
 import type { Row, SqlValue } from './protocol';
-import {
-  COLONNE_BUDGET,
-  MAX_AMOUNT,
-  OPTIONAL_TABLES,
-  SCHEMA_VERSION,
-  TABLES,
-  declaredType,
-  type TableDecl,
-} from './schema';
+import { COLONNE_BUDGET, MAX_AMOUNT, SCHEMA_VERSION, TABLES, declaredType, type TableDecl } from './schema';
+import { DISCARDED_TABLES, OPTIONAL_TABLES } from './optional_tables';
 import { createMissingTables, onUpgrade } from './schema_steps';
 import type { SqliteEngine } from './sqlite_engine';
 
@@ -130,7 +123,8 @@ function checkObjects(master: MasterRow[]): string | null {
 /** A table declared nowhere would be carried along unchecked and unused. */
 function checkUnknownTables(tables: Set<string>): string | null {
   for (const name of tables) {
-    if (!DECLARED.has(name) && !isInternal(name)) return RESTORE_REFUSALS.unknownTable(name);
+    if (!DECLARED.has(name) && !DISCARDED_TABLES.has(name) && !isInternal(name))
+      return RESTORE_REFUSALS.unknownTable(name);
   }
   return null;
 }

@@ -1,10 +1,8 @@
 // The schema of the current version: every table with its columns, in creation order.
 // Pure data, shared by the opening (database_helper) and the worker's check of a file to restore.
 //
-// Optional tables: a feature that adds its own tables to app_bv.db, created only when first used, appends
-// their declarations to OPTIONAL_TABLES. A restored file may then carry such a table: the restore check
-// holds it to its declaration (columns, types, collations, values) like an app table and runs its trial
-// insert, update and delete on it; any table declared nowhere is refused.
+// Features that add their own tables to app_bv.db, created only when first used, list their declarations
+// in optional_tables.ts.
 
 export const SCHEMA_VERSION = 6;
 
@@ -119,9 +117,6 @@ export const COLONNE_BUDGET = [
   ['data_i', ['budati', 'budatai', 'budain', 'data_i', 'datai']],
   ['data_f', ['budatf', 'budataf', 'budafin', 'data_f', 'dataf']],
 ] as const;
-
-/** Tables of features that create them only when used; see the header. */
-export const OPTIONAL_TABLES: readonly TableDecl[] = [];
 
 export function createTableSql(table: TableDecl, ifNotExists = false): string {
   const columns = table.columns.map((c) => `${c.name} ${c.decl}`).join(', ');

@@ -3,11 +3,15 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Row, RunResult, SqlValue, Statement, StatementResult } from './protocol';
 
+/** Sees every statement the engine runs (family sharing marks the rows it changed). */
+export type StatementCapture = { wrap<T>(sql: string, run: () => T): T };
+
 export class SqliteEngine {
   private savepointSeq = 0;
+  capture: StatementCapture | undefined;
 
   constructor(
-    private readonly sqlite3: Sqlite3Static,
+    readonly sqlite3: Sqlite3Static,
     readonly db: Database,
   ) {}
 
@@ -46,6 +50,11 @@ export class SqliteEngine {
   }
 
   exec(statement: Statement): StatementResult {
+    if (this.capture) return this.capture.wrap(statement.sql, () => this.execPlain(statement));
+    return this.execPlain(statement);
+  }
+
+  private execPlain(statement: Statement): StatementResult {
     return statement.mode === 'rows'
       ? { rows: this.rows(statement.sql, statement.args) }
       : { run: this.run(statement.sql, statement.args) };

@@ -1,6 +1,7 @@
 import type { Connection } from './connection';
 import {
   DbError,
+  type DbNotice,
   type DbRequestBody,
   type DbResponse,
   type DbResultFor,
@@ -14,10 +15,15 @@ type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
 export class WorkerConnection implements Connection {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private readonly familyListeners = new Set<() => void>();
 
   private constructor(private readonly worker: Worker) {
-    worker.onmessage = (event: MessageEvent<DbResponse>) => {
+    worker.onmessage = (event: MessageEvent<DbResponse | DbNotice>) => {
       const res = event.data;
+      if ('notice' in res) {
+        for (const listener of this.familyListeners) listener();
+        return;
+      }
       const p = this.pending.get(res.id);
       if (!p) return;
       this.pending.delete(res.id);
@@ -64,6 +70,12 @@ export class WorkerConnection implements Connection {
     await this.request({ kind: 'restoreDb', bytes });
   };
   fileInfo: Connection['fileInfo'] = () => this.request({ kind: 'fileInfo' });
+  startFamilyCapture: NonNullable<Connection['startFamilyCapture']> = () =>
+    this.request({ kind: 'familyCapture' });
+  watchFamilyChanges: NonNullable<Connection['watchFamilyChanges']> = (listener) => {
+    this.familyListeners.add(listener);
+    return () => this.familyListeners.delete(listener);
+  };
   close(): void {
     this.worker.terminate();
   }

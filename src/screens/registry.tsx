@@ -55,6 +55,7 @@ export const SCREENS: Record<ScreenName, ComponentType | LazyExoticComponent<Com
   spesa: lazy(() => import('./catalogo_acquisti/spesa_page').then((m) => ({ default: m.SpesaPage }))),
   report: lazy(() => import('./report/report_page').then((m) => ({ default: m.ReportPage }))),
   backup: lazy(() => import('./impostazioni/backup_page').then((m) => ({ default: m.BackupPage }))),
+  famiglia: lazy(() => import('./famiglia/famiglia_page').then((m) => ({ default: m.FamigliaPage }))),
   // lazy only calls `then` on what the loader gives; its type asks for a whole Promise.
   andamento: lazy(andamentoNow as () => Promise<ScreenModule>),
 };
@@ -71,4 +72,5 @@ export const SCREEN_LABELS: Record<ScreenName, string> = {
   report: 'Report Spese',
   backup: 'Backup e ripristino',
   andamento: 'Andamento del periodo',
+  famiglia: 'Famiglia',
 };

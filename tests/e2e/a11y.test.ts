@@ -11,6 +11,7 @@ import { ReportPage } from './pages/report';
 import { dialogo, PrenotaPageModel, SpesaPageModel } from './pages/spesa';
 import { SpprogPage } from './pages/spprog';
 import { UpdateFlow, offer } from './pages/update';
+import { TOURS } from './support/tour';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -530,6 +531,25 @@ test('backup page and its refusal of a foreign file; the other-tab start-up scre
   await scan(second, 'other-tab screen');
   await expectNamedButtons(second, 'other-tab screen');
   await second.close();
+});
+
+test('family page: creating, the invite, the details, the dialogs and the restore while shared', async ({
+  page,
+  app,
+  request,
+}, info) => {
+  const tour = TOURS.find((t) => t.name.startsWith('family page'));
+  expect(tour).toBeDefined();
+  await tour!.run({
+    page,
+    app,
+    request,
+    info,
+    visit: async (where) => {
+      await scan(page, where);
+      await expectNamedButtons(page, where);
+    },
+  });
 });
 
 test.describe('update dialogs', () => {

@@ -2,7 +2,10 @@
 // an inline script, a connection to another host and a foreign frame are refused and reported.
 import { test, expect } from './fixtures';
 
-const updateOrigin = `https://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 4180) + 1000}`;
+const port = Number(process.env['E2E_PORT'] ?? 4180);
+const updateOrigin = `https://127.0.0.1:${port + 1000}`;
+// the family's sync server of the browser tests, on an origin of its own: it and its WebSocket form
+const familyOrigins = `http://127.0.0.1:${port + 3000} ws://127.0.0.1:${port + 3000}`;
 
 test.use({ ignoreHTTPSErrors: true });
 
@@ -13,7 +16,7 @@ test('the policy lets the app and its update service through and refuses everyth
 }) => {
   await app.open();
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-  expect(policy).toContain(`connect-src 'self' ${updateOrigin};`);
+  expect(policy).toContain(`connect-src 'self' ${updateOrigin} ${familyOrigins};`);
   expect(policy).toContain("object-src 'none'");
 
   const outcome = await page.evaluate(async (service) => {

@@ -1,6 +1,6 @@
 // Hostile files chosen for a restore: each is refused with its reason, and the user's data stays as it was.
 import { describe, expect, it, vi } from 'vitest';
-import type * as Schema from '../../src/database/schema';
+import type * as Optional from '../../src/database/optional_tables';
 import { DatabaseHelper } from '../../src/database/database_helper';
 import { BackupError, ripristina } from '../../src/domain/backup';
 import { setClock } from '../../src/services/clock';
@@ -23,9 +23,9 @@ const OPTIONAL = vi.hoisted(() => ({
     { name: 'fpdata', decl: 'TEXT NOT NULL', kind: 'date' as const },
   ],
 }));
-vi.mock('../../src/database/schema', async (importOriginal) => {
-  const schema = await importOriginal<typeof Schema>();
-  return { ...schema, OPTIONAL_TABLES: [...schema.OPTIONAL_TABLES, OPTIONAL] };
+vi.mock('../../src/database/optional_tables', async (importOriginal) => {
+  const optional = await importOriginal<typeof Optional>();
+  return { ...optional, OPTIONAL_TABLES: [...optional.OPTIONAL_TABLES, OPTIONAL] };
 });
 const FAM_PROVA =
   'CREATE TABLE fam_prova (idfp INTEGER PRIMARY KEY, fpnome TEXT NOT NULL, fpsomm REAL NOT NULL, fpdata TEXT NOT NULL)';

@@ -57,8 +57,16 @@ export function useMounted(): RefObject<boolean> {
   return mounted;
 }
 
-/** The header band: logo (to the dashboard unless told otherwise), title, tagline. */
-export function AppTestata({ compact, onLogo }: { compact: boolean; onLogo?: () => void }) {
+/** The header band: logo (to the dashboard unless told otherwise), title, tagline, and what the caller adds. */
+export function AppTestata({
+  compact,
+  onLogo,
+  children,
+}: {
+  compact: boolean;
+  onLogo?: () => void;
+  children?: ReactNode;
+}) {
   return (
     <header className={`app-testata ${compact ? 'compact' : ''}`}>
       <button
@@ -71,6 +79,7 @@ export function AppTestata({ compact, onLogo }: { compact: boolean; onLogo?: () 
       </button>
       <h1 className="app-testata-title">Mia Borsavera</h1>
       <span className="app-testata-tagline">Conto Sereno/Bilancio di Casa</span>
+      {children}
     </header>
   );
 }

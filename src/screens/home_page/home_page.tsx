@@ -3,6 +3,7 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { addOutline, settingsOutline } from 'ionicons/icons';
 import { lazy, Suspense, useRef } from 'react';
+import { FamigliaDot } from '../app_common/famiglia_dot';
 import { today, todaySql } from '../app_common/format';
 import { AppAsset, AppBottoneOmbra, AppFoglio, AppTestata, useWindowSize } from '../app_common/layout';
 import { BudgetBox, textShade } from './budget_box';
@@ -62,7 +63,9 @@ export function HomePage() {
     <div ref={area} className="app-swipe-area">
       <div className="app-page" data-label="Cruscotto" aria-busy={!state.loaded}>
         <AppFoglio className="home-foglio">
-          <AppTestata compact={compact} onLogo={() => void loadData(true)} />
+          <AppTestata compact={compact} onLogo={() => void loadData(true)}>
+            <FamigliaDot />
+          </AppTestata>
           <IonContent className="app-page-content home-content">
             {dashboard.refresher && (
               <Suspense fallback={null}>

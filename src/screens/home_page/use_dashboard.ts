@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useDatabase } from '../app_common/database_context';
 import { onResumed } from '../../platform/lifecycle';
 import { snack } from '../app_common/dialogs';
+import { useOnFamigliaChange } from '../app_common/famiglia_stato';
 import { errorText, todaySql } from '../app_common/format';
 import { useMounted } from '../app_common/layout';
 import {
@@ -14,6 +15,7 @@ import {
   useOnBackToDashboard,
   type ScreenName,
 } from '../app_common/navigation';
+import { publishDashboard } from './dashboard_live';
 import { INITIAL_DASHBOARD, loadDashboard, type DashboardState } from './load_data';
 import { movDialog, progDialog, prossimeDialog } from './movimenti/mov_dialog_lazy';
 
@@ -37,6 +39,7 @@ export function useDashboard(area: RefObject<HTMLDivElement | null>): Dashboard 
   const stateRef = useRef(state);
   useEffect(() => {
     stateRef.current = state;
+    publishDashboard(state);
   });
   // Overlapping loads: a run's result is applied unless a run started after it has already been applied,
   // so a slow run that read the data before a change never overwrites a fresher state.
@@ -103,6 +106,8 @@ export function useDashboard(area: RefObject<HTMLDivElement | null>): Dashboard 
     void loadRef.current(true);
     return onResumed(() => void loadRef.current(false));
   }, []);
+  // What another phone of the family changed shows as soon as it is applied here.
+  useOnFamigliaChange(() => void loadRef.current(false));
 
   // A restore replaces every figure and text, the phrase too: a load without a new phrase would keep
   // the replaced file's one.

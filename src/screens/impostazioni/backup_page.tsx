@@ -15,12 +15,12 @@ import {
   confermaAnnullaRipristino,
   controllaFile,
   leggiInfo,
-  ripristina,
   salvaCopia,
   type BackupInfo,
 } from '../../domain/backup';
 import { formatSize } from '../../domain/spazio_libero';
 import { CopieAutomatiche } from './copie_automatiche_section';
+import { ripristinaConConsenso } from './ripristino_famiglia';
 import './backup.css';
 import { useDatabase } from '../app_common/database_context';
 
@@ -79,8 +79,11 @@ export function BackupPage() {
     try {
       const bytes = new Uint8Array(await file.arrayBuffer());
       controllaFile(bytes);
-      if (!(await appConferma(RESTORE_CONFIRM)) || !mounted.current) return;
-      await ripristina(dbSource, bytes);
+      if (
+        !(await ripristinaConConsenso(dbSource, bytes, () => appConferma(RESTORE_CONFIRM))) ||
+        !mounted.current
+      )
+        return;
       appToast('Database ripristinato');
       appVaiMenu();
     } catch (err) {

@@ -6,7 +6,7 @@ import { appAlert, appConferma, appToast } from '../app_common/dialogs';
 import { appFmtDate, errorText } from '../app_common/format';
 import { useMounted } from '../app_common/layout';
 import { appVaiMenu } from '../app_common/navigation';
-import { BackupError, condividiFileDb, controllaFile, ripristina } from '../../domain/backup';
+import { BackupError, condividiFileDb, controllaFile } from '../../domain/backup';
 import { formatSize } from '../../domain/spazio_libero';
 import {
   copiaDiOggi,
@@ -17,6 +17,7 @@ import {
   type CopiaAutomatica,
   type EsitoCopia,
 } from './copie_automatiche';
+import { ripristinaConConsenso } from './ripristino_famiglia';
 import './copie_automatiche.css';
 import { useDatabase } from '../app_common/database_context';
 
@@ -59,8 +60,10 @@ export function CopieAutomatiche() {
     try {
       const bytes = await leggiCopia(c);
       controllaFile(bytes);
-      if (!(await appConferma(confermaRipristino(c.data))) || !mounted.current) return;
-      await ripristina(dbSource, bytes);
+      const fatto = await ripristinaConConsenso(dbSource, bytes, () =>
+        appConferma(confermaRipristino(c.data)),
+      );
+      if (!fatto || !mounted.current) return;
       appToast('Database ripristinato');
       appVaiMenu();
     } catch (err) {

@@ -81,6 +81,14 @@ const ENTRIES: MenuEntry[] = [
     pressedLabelColor: '#FFFFFF',
     screen: 'backup',
   },
+  {
+    label: 'Famiglia',
+    image: 'famiglia.png',
+    accent: '#2F7A6B',
+    labelColor: '#173D35',
+    pressedLabelColor: '#FFFFFF',
+    screen: 'famiglia',
+  },
 ];
 
 function MenuButton({ entry }: { entry: MenuEntry }) {

@@ -1,5 +1,6 @@
 // A walk through every screen and dialog with a household's data. `visit` is called on each one:
 // the layout test measures it, the screenshot script photographs it.
+import { readFile } from 'node:fs/promises';
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { expect, type AppPage } from '../fixtures';
 import { HomePage } from '../pages/home_page';
@@ -10,6 +11,8 @@ import { ReportPage } from '../pages/report';
 import { dialogo, PrenotaPageModel, SpesaPageModel } from '../pages/spesa';
 import { SpprogPage } from '../pages/spprog';
 import { UpdateFlow, offer } from '../pages/update';
+import { FamigliaPage } from '../pages/famiglia';
+import { startFamilyBackend } from './family_proxy';
 import { HOUSEHOLD_TODAY, seedHousehold } from './household';
 
 type Visit = (where: string) => Promise<void>;
@@ -265,6 +268,70 @@ export const TOURS: Tour[] = [
         1,
       );
       await visit('backup page');
+    },
+  },
+  {
+    name: 'family page, its dialogs and the restore while shared',
+    run: async ({ page, app, visit, info }) => {
+      // the family server's port is fixed by the build: runs that need it wait for one another
+      info.setTimeout(300_000);
+      const backend = await startFamilyBackend();
+      try {
+        await openHousehold(page, app);
+        const famiglia = new FamigliaPage(page);
+        await famiglia.open();
+        await visit('family page');
+        await famiglia.crea.click();
+        await expect(famiglia.nameDialog).toBeVisible();
+        await visit('device name dialog');
+        await famiglia.nameDialog.getByRole('button', { name: 'Annulla' }).click();
+        await expect(famiglia.nameDialog).toHaveCount(0);
+        // a device with data is asked what becomes of it
+        await famiglia.codice.fill('mbfam1:x');
+        await famiglia.unisciti.click();
+        await famiglia.nameDialog.getByRole('textbox').fill('Telefono di Anna');
+        await famiglia.nameDialog.getByRole('button', { name: 'Continua' }).click();
+        await expect(famiglia.choiceDialog).toBeVisible();
+        await visit('join choice');
+        await famiglia.choiceDialog.getByRole('button', { name: 'Annulla' }).click();
+        await expect(famiglia.choiceDialog).toHaveCount(0);
+
+        await famiglia.create('Telefono di Anna');
+        await visit('family page, shared');
+        await famiglia.showInvite();
+        await visit('family page, invite');
+        await famiglia.dettagli.click();
+        const details = topModal(page);
+        await expect(details).toHaveAttribute('aria-label', 'Dettagli della condivisione');
+        await visit('family details');
+        await details.getByRole('button', { name: 'OK' }).click();
+        await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+
+        const nav = new Navigation(page);
+        // the message of the creation has gone: it would cover the dashboard's button
+        await expect(page.locator('ion-toast')).toHaveCount(0);
+        await nav.homeButton().click();
+        await expect(famiglia.dot).toBeVisible();
+        await visit('dashboard, shared');
+        await nav.openMenu();
+        await nav.openEntry('Backup e ripristino', 'backup');
+        const download = page.waitForEvent('download');
+        await page.getByRole('button', { name: 'Salva copia del database' }).click();
+        const copy = await readFile(await (await download).path());
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: 'Ripristina da file' }).click();
+        await (
+          await chooser
+        ).setFiles({ name: 'copia.db', mimeType: 'application/octet-stream', buffer: copy });
+        await expect(
+          topModal(page).getByRole('button', { name: 'Ripristina e lascia la famiglia' }),
+        ).toBeVisible();
+        await visit('restore while shared');
+        await topModal(page).getByRole('button', { name: 'Annulla' }).click();
+        await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+      } finally {
+        await backend.close();
+      }
     },
   },
   {

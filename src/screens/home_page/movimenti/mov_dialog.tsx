@@ -10,8 +10,9 @@ import { AppAsset } from '../../app_common/layout';
 import { AppAmount, AppListDialog, PeriodoDalAl } from '../../app_common/list_dialog';
 import { AppVirtualTable, useListBlocks, type ListColumn } from '../../app_common/list_row';
 import { textShade } from '../budget_box';
+import { useLiveDashboard } from '../dashboard_live';
 import { COLOR_FUNZ, COLOR_OCC } from '../../../domain/budget';
-import type { MovRow } from '../load_data';
+import type { DashboardState, MovRow } from '../load_data';
 import { editAmount } from '../../../domain/movimento';
 
 export type MovKind = {
@@ -155,6 +156,8 @@ export function apriElencoMovimenti(opts: {
   periodEndText: string;
   onEdit: (row: MovRow, closeList: () => void) => void;
   onDelete: (row: MovRow, closeList: () => void) => void;
+  /** The rows and total in a state of the dashboard, so the open list follows its reloads. */
+  pick?: PickRows;
 }): Promise<void> {
   const { kind } = opts;
   return appDialog<void>(
@@ -170,19 +173,29 @@ export function apriElencoMovimenti(opts: {
   );
 }
 
+export type PickRows = (state: DashboardState) => { rows: readonly MovRow[]; total: number };
+
+/** The rows as the dashboard has them now. */
+function useLiveRows(first: { rows: readonly MovRow[]; total: number }, pick?: PickRows) {
+  const live = useLiveDashboard();
+  return pick && live ? pick(live) : first;
+}
+
 function MovList({
   kind,
-  rows,
-  total,
+  rows: firstRows,
+  total: firstTotal,
   periodStartText,
   periodEndText,
   onClose,
   onEdit,
   onDelete,
+  pick,
 }: {
   kind: MovKind;
   rows: readonly MovRow[];
   total: number;
+  pick?: PickRows;
   periodStartText: string;
   periodEndText: string;
   onClose: () => void;
@@ -190,6 +203,7 @@ function MovList({
   onDelete: (row: MovRow) => void;
 }) {
   const block = useListBlocks();
+  const { rows, total } = useLiveRows({ rows: firstRows, total: firstTotal }, pick);
   return (
     <AppListDialog
       className="home-mov-list"

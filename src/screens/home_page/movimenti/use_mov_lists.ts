@@ -46,6 +46,8 @@ export function useMovLists({ stateRef, loadData }: Dashboard): (isFunz: boolean
       periodEndText: s.periodEndText,
       onEdit: (row, closeList) => void modificaMovimento(row, isFunz, closeList),
       onDelete: (row, closeList) => void eliminaMovimento(row, closeList),
+      pick: (next) =>
+        isFunz ? { rows: next.movFunz, total: next.spentFunz } : { rows: next.movOcc, total: next.spentOcc },
     });
   };
 

@@ -4,6 +4,7 @@ import { fmtDate } from '../../app_common/format';
 import { AppAsset } from '../../app_common/layout';
 import { AppAmount, AppListDialog, PeriodoDalAl } from '../../app_common/list_dialog';
 import { AppVirtualTable, useListBlocks, type ListColumn } from '../../app_common/list_row';
+import { useLiveDashboard } from '../dashboard_live';
 import type { DashboardState } from '../load_data';
 import { VIOLA } from './riga_da_pagare';
 
@@ -28,7 +29,8 @@ const COLUMNS: ListColumn<NumberedRow>[] = [
   { key: 'tipo', label: 'Tipo', kind: 'caption', width: '110px', value: (r) => r.tipo },
 ];
 
-function ProgList({ state, onClose }: { state: DashboardState; onClose: () => void }) {
+function ProgList({ state: opened, onClose }: { state: DashboardState; onClose: () => void }) {
+  const state = useLiveDashboard() ?? opened;
   const block = useListBlocks();
   const rows = state.programmedList.map((r, n) => ({ ...r, n }));
   return (

@@ -12,6 +12,7 @@ import {
   totaleProssime,
   type ProssimaScadenza,
 } from './prossime_scadenze';
+import { useLiveDashboard } from '../dashboard_live';
 import { VIOLA } from './riga_da_pagare';
 
 const COLUMNS: ListColumn<ProssimaScadenza>[] = [
@@ -39,7 +40,7 @@ const COLUMNS: ListColumn<ProssimaScadenza>[] = [
 ];
 
 function ProssimeList({
-  rows,
+  rows: opened,
   todayText,
   onClose,
 }: {
@@ -48,6 +49,7 @@ function ProssimeList({
   onClose: () => void;
 }) {
   const block = useListBlocks();
+  const rows = useLiveDashboard()?.prossime ?? opened;
   const w = finestraProssima(todayText);
   return (
     <AppListDialog
