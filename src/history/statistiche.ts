@@ -11,7 +11,7 @@ export type Classe = 'funzionali' | 'occasionali' | 'programmate';
 export const CLASSI: readonly Classe[] = ['funzionali', 'occasionali', 'programmate'];
 
 /** One month, type and note: the sum of its live and archived movements. */
-export type Gruppo = {
+type Gruppo = {
   mese: string;
   idti: number;
   tipo: string;
@@ -22,7 +22,7 @@ export type Gruppo = {
   numero: number;
 };
 
-export type PeriodoChiuso = {
+type PeriodoChiuso = {
   start: string;
   end: string;
   budget: number;
@@ -40,21 +40,21 @@ export type Intervallo = '12' | 'tutto';
 
 const testo = (v: SqlValue | undefined): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
-export function classeDi(tinome: string): Classe {
+function classeDi(tinome: string): Classe {
   if (tinome === 'Funzionali') return 'funzionali';
   if (tinome === 'Occasionali') return 'occasionali';
   return 'programmate';
 }
 
 /** "2025-03" moved by `delta` months. */
-export function spostaMese(mese: string, delta: number): string {
+function spostaMese(mese: string, delta: number): string {
   const [y, m] = mese.split('-').map(Number);
   const i = (y ?? 2000) * 12 + ((m ?? 1) - 1) + delta;
   return `${String(Math.floor(i / 12)).padStart(4, '0')}-${String((i % 12) + 1).padStart(2, '0')}`;
 }
 
 /** The months of the range, oldest first, ending with today's month. */
-export function mesiDi(intervallo: Intervallo, oggi: string, primo: string | null): string[] {
+function mesiDi(intervallo: Intervallo, oggi: string, primo: string | null): string[] {
   const ultimo = oggi.slice(0, 7);
   const inizio = intervallo === '12' || primo === null || primo > ultimo ? spostaMese(ultimo, -11) : primo;
   const mesi: string[] = [];
@@ -132,7 +132,7 @@ export type RigaVoce = {
   vsMedia: number | null;
 };
 
-export type RigaBilancio = { mese: string; entrate: number; spese: number; risparmio: number };
+type RigaBilancio = { mese: string; entrate: number; spese: number; risparmio: number };
 
 export type Voce = { kind: 'tipo' | 'nota'; chiave: string; etichetta: string };
 
@@ -148,8 +148,8 @@ export type Statistiche = {
   periodi: PeriodoChiuso[];
 };
 
-export const NOTE_MOSTRATE = 10;
-export const SENZA_NOTA = '(senza nota)';
+const NOTE_MOSTRATE = 10;
+const SENZA_NOTA = '(senza nota)';
 
 /** Totals per month of the groups that pass `keep`, over `mesi`. */
 function perMese(gruppi: readonly Gruppo[], mesi: readonly string[], keep: (g: Gruppo) => boolean) {

@@ -9,7 +9,7 @@ const int = (name: string) => ({ name, decl: 'INTEGER NOT NULL' });
 const id = (name: string) => ({ name, decl: 'INTEGER PRIMARY KEY' });
 
 /** The removed movements, one row per month, type and note of each removal (several removals add rows). */
-export const ARCHIVIO_MOV: TableDecl = {
+const ARCHIVIO_MOV: TableDecl = {
   name: 'archivio_mov',
   idColumn: 'idar',
   columns: [
@@ -28,7 +28,7 @@ export const ARCHIVIO_MOV: TableDecl = {
 };
 
 /** Every period that was closed by a new one: its dates, budgets, spending per budget and incomes. */
-export const STORICO_PERIODI: TableDecl = {
+const STORICO_PERIODI: TableDecl = {
   name: 'storico_periodi',
   idColumn: 'idst',
   columns: [

@@ -56,6 +56,9 @@ export const SCREENS: Record<ScreenName, ComponentType | LazyExoticComponent<Com
   backup: lazy(() => import('./impostazioni/backup_page').then((m) => ({ default: m.BackupPage }))),
   // lazy only calls `then` on what the loader gives; its type asks for a whole Promise.
   andamento: lazy(andamentoNow as () => Promise<ScreenModule>),
+  statistiche: lazy(() =>
+    import('./statistiche/statistiche_page').then((m) => ({ default: m.StatistichePage })),
+  ),
 };
 
 /** The accessible name of each screen's region. */
@@ -70,4 +73,5 @@ export const SCREEN_LABELS: Record<ScreenName, string> = {
   report: 'Report Spese',
   backup: 'Backup e ripristino',
   andamento: 'Andamento del periodo',
+  statistiche: 'Statistiche',
 };

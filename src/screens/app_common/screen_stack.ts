@@ -12,7 +12,8 @@ export type ScreenName =
   | 'spesa'
   | 'report'
   | 'backup'
-  | 'andamento';
+  | 'andamento'
+  | 'statistiche';
 
 export type ScreenEntry = { key: number; name: ScreenName };
 

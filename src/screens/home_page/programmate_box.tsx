@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { notifications } from 'ionicons/icons';
 import { useLayoutEffect, useRef } from 'react';
 import { DatabaseHelper } from '../../database/database_helper';
+import { AggiungiCalendario } from '../app_common/aggiungi_calendario';
 import { money, today, todaySql } from '../app_common/format';
 import { AppAsset, DashedLine, useAfterFirstFrame, useMounted } from '../app_common/layout';
 import type { DashboardState } from './load_data';
@@ -96,6 +97,7 @@ export function ProgrammateBox({ state, reload }: { state: DashboardState; reloa
       ) : (
         <p className="prog-empty">Nessuna scadenza per oggi</p>
       )}
+      <AggiungiCalendario />
     </section>
   );
 }
