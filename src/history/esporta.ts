@@ -14,8 +14,11 @@ const head = (...labels: string[]): XlsxRow => labels.map((l) => t(l, true));
 
 const MESE_HEAD = ['Mese', 'Totale', 'Rispetto al mese prima', 'Rispetto alla media di 12 mesi'];
 
+/** Newest month first, as the screen shows them. */
 function mesi(rows: readonly RigaMese[]): XlsxRow[] {
-  return rows.map((r) => [t(meseEsteso(r.mese)), n(r.totale), n(r.vsPrecedente), n(r.vsMedia)]);
+  return [...rows]
+    .reverse()
+    .map((r) => [t(meseEsteso(r.mese)), n(r.totale), n(r.vsPrecedente), n(r.vsMedia)]);
 }
 
 function voci(rows: readonly RigaVoce[]): XlsxRow[] {
@@ -61,7 +64,9 @@ export function righeStatistiche(
     [],
     [t('Entrate e spese', true)],
     head('Mese', 'Entrate', 'Spese', 'Risparmio del mese'),
-    ...s.bilancio.map((r) => [t(meseEsteso(r.mese)), n(r.entrate), n(r.spese), n(r.risparmio)]),
+    ...[...s.bilancio]
+      .reverse()
+      .map((r) => [t(meseEsteso(r.mese)), n(r.entrate), n(r.spese), n(r.risparmio)]),
     [],
     [t('Periodi chiusi', true)],
     head('Dal', 'Al', 'Budget', 'Speso', 'Esito'),
