@@ -84,31 +84,31 @@ function TabellaMesi({ rows, caption }: { rows: readonly RigaMese[]; caption: st
 
 function TabellaVoci({
   rows,
-  title,
   caption,
   onOpen,
 }: {
   rows: readonly RigaVoce[];
-  title: string;
   caption: string;
   onOpen: (r: RigaVoce) => void;
 }) {
   if (rows.length === 0) return <p className="statistiche-vuoto">Nessuna spesa nel mese.</p>;
+  // Each item is a group of two rows, its name across the table above its figures, so a long name
+  // never squeezes the amounts off a narrow screen.
   return (
     <table className="statistiche-tabella statistiche-voci">
       <caption className="statistiche-nascosto">{caption}</caption>
       <thead>
         <tr>
-          <th scope="col">{title}</th>
+          <td />
           <th scope="col">Totale</th>
           <th scope="col">Sul mese prima</th>
           <th scope="col">Sulla media</th>
         </tr>
       </thead>
-      <tbody>
-        {rows.map((r) => (
-          <tr key={r.chiave ?? 'altro'}>
-            <th scope="row">
+      {rows.map((r) => (
+        <tbody key={r.chiave ?? 'altro'}>
+          <tr>
+            <th scope="rowgroup" colSpan={4}>
               {r.chiave === null ? (
                 <span className="statistiche-altro">{r.etichetta}</span>
               ) : (
@@ -122,6 +122,9 @@ function TabellaVoci({
                 </button>
               )}
             </th>
+          </tr>
+          <tr>
+            <td />
             <td>
               <Importo>{euro(r.totale)}</Importo>
             </td>
@@ -132,8 +135,8 @@ function TabellaVoci({
               <Importo>{differenza(r.vsMedia)}</Importo>
             </td>
           </tr>
-        ))}
-      </tbody>
+        </tbody>
+      ))}
     </table>
   );
 }
@@ -247,9 +250,9 @@ function Contenuto({
           </select>
         </label>
         <h4>Per tipo, {mese}</h4>
-        <TabellaVoci rows={s.tipi} title="Tipo" caption={`Spese per tipo, ${mese}`} onOpen={apri('tipo')} />
+        <TabellaVoci rows={s.tipi} caption={`Spese per tipo, ${mese}`} onOpen={apri('tipo')} />
         <h4>Per nota, {mese}</h4>
-        <TabellaVoci rows={s.note} title="Nota" caption={`Spese per nota, ${mese}`} onOpen={apri('nota')} />
+        <TabellaVoci rows={s.note} caption={`Spese per nota, ${mese}`} onOpen={apri('nota')} />
       </section>
 
       {voce && dettaglio && <Dettaglio voce={voce} rows={dettaglio} onClose={() => setVoce(null)} />}

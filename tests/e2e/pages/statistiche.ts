@@ -38,13 +38,17 @@ export class StatistichePage {
     return this.screen.getByRole('table', { name: caption, exact: true });
   }
 
-  /** The cells of a table's body, row by row. */
+  /** The cells of a table's body, row by row; an item's group of rows (its name above its figures) is one row. */
   rows(table: Locator): Promise<string[][]> {
-    return table
-      .locator('tbody tr')
-      .evaluateAll((trs) =>
-        trs.map((tr) => [...tr.querySelectorAll('th, td')].map((c) => c.textContent?.trim() ?? '')),
-      );
+    return table.locator('tbody').evaluateAll((bodies) =>
+      bodies.flatMap((body) => {
+        const cells = (el: Element) =>
+          [...el.querySelectorAll('th, td')].map((c) => c.textContent?.trim() ?? '').filter((t) => t !== '');
+        return body.querySelector('th[scope="rowgroup"]')
+          ? [cells(body)]
+          : [...(body as HTMLTableSectionElement).rows].map(cells);
+      }),
+    );
   }
 
   /** Every figure the screen shows, for a before/after comparison. */
