@@ -175,6 +175,17 @@ describe('archive of removed movements: the statistics do not change', () => {
   });
 });
 
+describe('a copy of the file', () => {
+  it('brings its own archive: the statistics of a restored copy are those of the file it was taken from', async () => {
+    await cancellaPeriodo(db, '2025-01-01', '2025-03-31');
+    const before = await snapshot();
+    const bytes = await db.exportFile();
+    ({ db } = await freshDb(bytes));
+    expect(await liveCount()).toBe(5);
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
 describe('archive arithmetic', () => {
   it('one row per month, type and note without case or blanks; programmed rows by name; zero amounts counted', async () => {
     await db.transaction((txn) =>
