@@ -5,13 +5,8 @@ import { createTableSql } from '../database/schema';
 import type { Row, SqlValue } from '../database/protocol';
 import { appNum } from '../screens/app_common/format';
 import { COLONNE_BUDGET } from '../screens/periodo/periodo';
+import { categoriaSql } from './categoria';
 import { HISTORY_TABLES, ensureHistoryTables } from './tables';
-
-/** Blanks trimmed around a note: spaces, tabs and line ends. */
-const BLANKS = "' ' || char(9, 10, 13)";
-
-/** A movement's category: its name when it has one (programmed payments), otherwise its note, trimmed. */
-export const CATEGORIA_SQL = `CASE WHEN trim(m.monome, ${BLANKS}) <> '' THEN trim(m.monome, ${BLANKS}) ELSE trim(m.monote, ${BLANKS}) END`;
 
 /** Which movements a removal takes. */
 export type Rimozione =
@@ -38,16 +33,18 @@ function condizione(r: Rimozione): { where: string; args: SqlValue[] } {
 export function archiviaInBatch(batch: Batch, r: Rimozione): void {
   for (const t of HISTORY_TABLES) batch.execute(createTableSql(t, true));
   const { where, args } = condizione(r);
+  // Grouped by the stored texts as they are, which sorts far less than grouping by the trimmed,
+  // case-folded note; spellings of one note become rows of one key, which the statistics add up.
+  // A NULL key takes the greatest id plus one, like every other insert of the app.
   batch.execute(
     `INSERT INTO archivio_mov (idar, armese, aridti, artino, arnota, archia, arsomm, arnume)
-     SELECT (SELECT COALESCE(MAX(idar), 0) FROM archivio_mov) + ROW_NUMBER() OVER (ORDER BY mese, idti, chia),
-            mese, idti, tino, nota, chia, somma, n
-       FROM (SELECT substr(m.modata, 1, 7) AS mese, m.moidti AS idti, MAX(COALESCE(t.tinome, '')) AS tino,
-                    MIN(${CATEGORIA_SQL}) AS nota, lower(${CATEGORIA_SQL}) AS chia,
+     SELECT NULL, mese, idti, COALESCE((SELECT tinome FROM tipo WHERE idti = g.idti), ''),
+            ${categoriaSql('g')}, lower(${categoriaSql('g')}), somma, n
+       FROM (SELECT substr(m.modata, 1, 7) AS mese, m.moidti AS idti, m.monome AS monome, m.monote AS monote,
                     TOTAL(m.mosomm) AS somma, COUNT(*) AS n
-               FROM movimento m LEFT JOIN tipo t ON t.idti = m.moidti
+               FROM movimento m
                ${where}
-              GROUP BY mese, idti, chia)`,
+              GROUP BY mese, idti, monome, monote) g`,
     args,
   );
 }

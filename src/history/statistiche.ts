@@ -2,10 +2,11 @@
 // archive of removed ones, incomes against spending, and the closed periods. Reading is one message;
 // everything after it is plain arithmetic on the grouped rows.
 import type { DbExecutor } from '../database/database';
+import { createTableSql } from '../database/schema';
 import type { Row, SqlValue } from '../database/protocol';
 import { appNum } from '../screens/app_common/format';
-import { CATEGORIA_SQL } from './archivio';
-import { ensureHistoryTables } from './tables';
+import { categoriaSql } from './categoria';
+import { HISTORY_TABLES } from './tables';
 
 export type Classe = 'funzionali' | 'occasionali' | 'programmate';
 export const CLASSI: readonly Classe[] = ['funzionali', 'occasionali', 'programmate'];
@@ -67,16 +68,18 @@ function mesiDi(intervallo: Intervallo, oggi: string, primo: string | null): str
  * together, with the incomes per month and the closed periods.
  */
 export async function leggiStatistiche(db: DbExecutor, dal: string | null): Promise<DatiStatistiche> {
-  await ensureHistoryTables(db);
   const from = dal === null ? '' : `${dal}-01`;
   const batch = db.batch();
+  // An older file gets its (empty) history tables in the same message as the reading.
+  for (const t of HISTORY_TABLES) batch.execute(createTableSql(t, true));
   batch.rawQuery(
     `SELECT mese, idti, MAX(tino) AS tino, MIN(nota) AS nota, chia, TOTAL(somma) AS somma, SUM(n) AS n
        FROM (SELECT substr(m.modata, 1, 7) AS mese, m.moidti AS idti, COALESCE(t.tinome, '') AS tino,
-                    MIN(${CATEGORIA_SQL}) AS nota, lower(${CATEGORIA_SQL}) AS chia,
+                    MIN(${categoriaSql('m')}) AS nota, lower(${categoriaSql('m')}) AS chia,
                     TOTAL(m.mosomm) AS somma, COUNT(*) AS n
                FROM movimento m LEFT JOIN tipo t ON t.idti = m.moidti
-              WHERE m.modata >= ?
+              -- every type present, so the range is read through the (type, date) index, not the table
+              WHERE m.moidti IN (SELECT DISTINCT moidti FROM movimento) AND m.modata >= ?
               GROUP BY mese, idti, chia
              UNION ALL
              SELECT a.armese, a.aridti, COALESCE(t.tinome, a.artino), a.arnota, a.archia, a.arsomm, a.arnume
@@ -93,7 +96,9 @@ export async function leggiStatistiche(db: DbExecutor, dal: string | null): Prom
     `SELECT stdati, stdatf, stfunz + stocca AS budget, stspfu + stspoc AS speso, stentr
        FROM storico_periodi ORDER BY stdati DESC, idst DESC`,
   );
-  const [g, e, p] = (await batch.commit()).map((r) => ('rows' in r ? r.rows : []));
+  const [g, e, p] = (await batch.commit())
+    .slice(HISTORY_TABLES.length)
+    .map((r) => ('rows' in r ? r.rows : []));
   return {
     gruppi: (g ?? []).map((r: Row): Gruppo => {
       const tipo = testo(r['tino']);

@@ -187,7 +187,7 @@ describe('a copy of the file', () => {
 });
 
 describe('archive arithmetic', () => {
-  it('one row per month, type and note without case or blanks; programmed rows by name; zero amounts counted', async () => {
+  it('one row per month, type and spelling, keyed by the note without case or blanks; programmed rows by name; zero amounts counted', async () => {
     await db.transaction((txn) =>
       archiviaMovimenti(txn, { kind: 'periodo', start: '2025-01-01', end: '2025-03-31' }),
     );
@@ -198,21 +198,23 @@ describe('archive arithmetic', () => {
       rows.map((r) => [r['armese'], r['aridti'], r['arnota'], r['archia'], r['arsomm'], r['arnume']]),
     ).toEqual([
       ['2025-01', 1, 'Spesa', 'spesa', 12.5, 1],
-      ['2025-02', 1, 'SPESA', 'spesa', 7.25, 2],
+      ['2025-02', 1, 'spesa', 'spesa', 7.25, 1],
+      ['2025-02', 1, 'SPESA', 'spesa', 0, 1],
       ['2025-02', 2, 'Regalo', 'regalo', 40, 1],
       ['2025-02', 3, 'Palestra', 'palestra', 30, 1],
-      ['2025-03', 1, 'Benzina', 'benzina', 0.30000000000000004, 2],
+      ['2025-03', 1, 'Benzina', 'benzina', 0.1, 1],
+      ['2025-03', 1, 'benzina', 'benzina', 0.2, 1],
       ['2025-03', 2, '', '', 19.99, 1],
       ['2025-03', 3, 'palestra', 'palestra', 30, 1],
       ['2025-03', 4, 'Affitto', 'affitto', 650, 1],
     ]);
-    expect(rows.map((r) => r['idar'])).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(rows.map((r) => r['idar'])).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(rows[0]?.['artino']).toBe('Funzionali');
     // A second archive continues the ids: greatest plus one.
     await db.transaction((txn) => archiviaMovimenti(txn, { kind: 'ids', ids: [11] }));
     expect(
       await db.rawQuery('SELECT idar, artino, aridti FROM archivio_mov WHERE armese = ?', ['2025-04']),
-    ).toEqual([{ idar: 9, artino: '', aridti: 9 }]);
+    ).toEqual([{ idar: 11, artino: '', aridti: 9 }]);
   });
 
   it('a type renamed after its rows were archived shows under its new name, its live and archived months together', async () => {

@@ -1,9 +1,8 @@
 // The dashboard's programmed panel: the period's programmed total and what falls due today.
 import { IonIcon } from '@ionic/react';
 import { notifications } from 'ionicons/icons';
-import { useLayoutEffect, useRef } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef } from 'react';
 import { DatabaseHelper } from '../../database/database_helper';
-import { AggiungiCalendario } from '../app_common/aggiungi_calendario';
 import { money, today, todaySql } from '../app_common/format';
 import { AppAsset, DashedLine, useAfterFirstFrame, useMounted } from '../app_common/layout';
 import type { DashboardState } from './load_data';
@@ -28,6 +27,11 @@ function groups<T>(rows: readonly T[]): T[][] {
   return out;
 }
 
+/** The calendar button arrives after the panel's first frame, so its code stays out of the first screen. */
+const AggiungiCalendario = lazy(() =>
+  import('../app_common/aggiungi_calendario').then((m) => ({ default: m.AggiungiCalendario })),
+);
+
 /** The whole list, except in the panel's first frame when the list is long. */
 function useRowsAfterFirstFrame<T>(rows: readonly T[]): readonly T[] {
   const all = useAfterFirstFrame();
@@ -50,6 +54,7 @@ export function ProgrammateBox({ state, reload }: { state: DashboardState; reloa
   const due = state.dueList.length > 0;
   const oggi = todaySql();
   const rows = useRowsAfterFirstFrame(state.dueList);
+  const afterFirstFrame = useAfterFirstFrame();
   return (
     <section className="home-prog prog-box" aria-label="Programmate">
       <button
@@ -97,7 +102,11 @@ export function ProgrammateBox({ state, reload }: { state: DashboardState; reloa
       ) : (
         <p className="prog-empty">Nessuna scadenza per oggi</p>
       )}
-      <AggiungiCalendario />
+      {afterFirstFrame && (
+        <Suspense fallback={null}>
+          <AggiungiCalendario />
+        </Suspense>
+      )}
     </section>
   );
 }

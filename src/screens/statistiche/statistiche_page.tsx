@@ -4,8 +4,6 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { closeOutline, shareOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { DatabaseHelper } from '../../database/database_helper';
-import { condividiFile, MIME_XLSX } from '../../history/condividi';
-import { righeStatistiche, workbookStatistiche } from '../../history/esporta';
 import {
   CLASSI,
   calcolaStatistiche,
@@ -206,6 +204,11 @@ function Contenuto({
       const filtri = CLASSI.filter((c) => scelte.filtri.has(c))
         .map((c) => NOMI_CLASSI[c].toLowerCase())
         .join(', ');
+      // The workbook writer loads with the first export, not with the screen.
+      const [{ righeStatistiche, workbookStatistiche }, { condividiFile, MIME_XLSX }] = await Promise.all([
+        import('../../history/esporta'),
+        import('../../history/condividi'),
+      ]);
       const rows = righeStatistiche(s, filtri, voce && dettaglio ? { voce, mesi: dettaglio } : undefined);
       const bytes = await workbookStatistiche(rows);
       const name = `statistiche_${todaySql()}.xlsx`;

@@ -38,7 +38,7 @@ export async function openHousehold(page: Page, app: AppPage): Promise<HomePage>
 }
 
 /** The months before the household's March: a year of everyday spending and an instalment. */
-export async function seedEarlierMonths(app: AppPage): Promise<void> {
+async function seedEarlierMonths(app: AppPage): Promise<void> {
   await app.run(`WITH RECURSIVE m(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM m WHERE i < 12)
     INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote)
     SELECT 100 + i, date('2025-03-01', '-' || i || ' months', '+4 days'), 300 + i * 17.5, 1, 'Supermercato', ''
