@@ -5,7 +5,7 @@ import { DatabaseHelper } from './database/database_helper';
 import { DbError } from './database/protocol';
 import { DialogHost } from './screens/app_common/dialogs';
 import { useScreenStack } from './screens/app_common/navigation';
-import { SCREEN_LABELS, SCREENS, afterStart } from './screens/registry';
+import { SCREEN_LABELS, SCREENS, afterStart, prefetchFrom } from './screens/registry';
 import { StartupFailure } from './screens/app_common/startup_failure';
 import { UpdateBar } from './screens/app_common/update_bar';
 import { requestPersistentStorage } from './platform/storage';
@@ -17,6 +17,8 @@ type Startup = { state: 'opening' } | { state: 'ready' } | { state: 'failed'; er
 
 function ScreenStack() {
   const stack = useScreenStack();
+  const top = stack.at(-1)?.name;
+  useEffect(() => prefetchFrom(top), [top]);
   return (
     <>
       {stack.map((entry, i) => {

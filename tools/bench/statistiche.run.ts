@@ -116,6 +116,8 @@ async function screenTimes(page: Page, runs: number): Promise<{ tapped: number[]
     await page.locator('[data-screen="home"]').getByRole('button', { name: 'Impostazioni' }).click();
     const entry = page.locator('[data-screen="impostazioni"]').getByRole('button', { name: 'Statistiche' });
     await entry.waitFor();
+    // the menu has finished coming in and the database is idle before the tap
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await page.evaluate(() => window.__appBv!.sql('SELECT 1'));
     await page.evaluate(() => performance.clearMeasures());
     const t0 = await page.evaluate(() => {
