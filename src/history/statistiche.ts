@@ -78,8 +78,14 @@ export async function leggiStatistiche(db: DbExecutor, dal: string | null): Prom
                     MIN(${categoriaSql('m')}) AS nota, lower(${categoriaSql('m')}) AS chia,
                     TOTAL(m.mosomm) AS somma, COUNT(*) AS n
                FROM movimento m LEFT JOIN tipo t ON t.idti = m.moidti
-              -- every type present, so the range is read through the (type, date) index, not the table
-              WHERE m.moidti IN (SELECT DISTINCT moidti FROM movimento) AND m.modata >= ?
+              -- every type present, found by one index seek each, so the range is read through the
+              -- (type, date) index rather than the whole table
+              WHERE m.moidti IN (WITH RECURSIVE ids(v) AS (
+                                   SELECT MIN(moidti) FROM movimento
+                                   UNION ALL
+                                   SELECT (SELECT MIN(moidti) FROM movimento WHERE moidti > v) FROM ids WHERE v IS NOT NULL)
+                                 SELECT v FROM ids WHERE v IS NOT NULL)
+                AND m.modata >= ?
               GROUP BY mese, idti, chia
              UNION ALL
              SELECT a.armese, a.aridti, COALESCE(t.tinome, a.artino), a.arnota, a.archia, a.arsomm, a.arnume

@@ -102,9 +102,13 @@ function chromiumPath(): string {
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
 /** From the tap on the menu entry to the month chart drawn, each run on a freshly loaded app. */
-async function screenTimes(page: Page, runs: number): Promise<{ tapped: number[]; drawn: number[] }> {
+async function screenTimes(
+  page: Page,
+  runs: number,
+): Promise<{ tapped: number[]; drawn: number[]; read: number[] }> {
   const tapped: number[] = [];
   const drawn: number[] = [];
+  const read: number[] = [];
   // The first opening also loads the screen's code; it is not counted.
   for (let i = 0; i <= runs; i++) {
     await page.reload();
@@ -130,18 +134,24 @@ async function screenTimes(page: Page, runs: number): Promise<{ tapped: number[]
     const m = await page.waitForFunction(
       () => {
         const e = performance.getEntriesByName('statistiche-disegnate')[0];
-        return e ? { duration: e.duration, end: e.startTime + e.duration } : null;
+        const r = performance.getEntriesByName('statistiche-lette')[0];
+        return e && r ? { duration: e.duration, end: e.startTime + e.duration, read: r.duration } : null;
       },
       undefined,
       { timeout: 60_000 },
     );
-    const { duration, end } = (await m.jsonValue()) as { duration: number; end: number };
+    const {
+      duration,
+      end,
+      read: r,
+    } = (await m.jsonValue()) as { duration: number; end: number; read: number };
     if (i > 0) {
       drawn.push(duration);
+      read.push(r);
       tapped.push(end - t0);
     }
   }
-  return { tapped, drawn };
+  return { tapped, drawn, read };
 }
 
 it('statistics and the archive step', async () => {
@@ -196,8 +206,8 @@ it('statistics and the archive step', async () => {
     const ms = median(plain.tapped);
     const ms4 = median(slow.tapped);
     rows.push(
-      `| S | "Statistiche" of 300,000 movements plus ten years of archive: tap to the month chart drawn | ${ms.toFixed(0)} ms (reading and drawing ${median(plain.drawn).toFixed(0)} ms) |  | ≤ ${GOALS.screen} ms | ${ms <= GOALS.screen ? 'yes' : 'NO'} |`,
-      `| S | the same at 4× CPU | ${ms4.toFixed(0)} ms (reading and drawing ${median(slow.drawn).toFixed(0)} ms) |  | ≤ ${GOALS.throttled} ms | ${ms4 <= GOALS.throttled ? 'yes' : 'NO'} |`,
+      `| S | "Statistiche" of 300,000 movements plus ten years of archive: tap to the month chart drawn | ${ms.toFixed(0)} ms (reading and drawing ${median(plain.drawn).toFixed(0)} ms, of which the reading ${median(plain.read).toFixed(0)} ms) |  | ≤ ${GOALS.screen} ms | ${ms <= GOALS.screen ? 'yes' : 'NO'} |`,
+      `| S | the same at 4× CPU | ${ms4.toFixed(0)} ms (reading and drawing ${median(slow.drawn).toFixed(0)} ms, of which the reading ${median(slow.read).toFixed(0)} ms) |  | ≤ ${GOALS.throttled} ms | ${ms4 <= GOALS.throttled ? 'yes' : 'NO'} |`,
     );
     process.stdout.write(
       `\n| # | measure | figure (median) | ratio | goal | met |\n|---|---|---|---|---|---|\n${rows.join('\n')}\n\n`,

@@ -27,6 +27,7 @@ import './statistiche.css';
 
 const START_MARK = 'statistiche-lettura';
 const DRAWN_MEASURE = 'statistiche-disegnate';
+const READ_MEASURE = 'statistiche-lette';
 
 const NOMI_CLASSI: Record<Classe, string> = {
   funzionali: 'Funzionali',
@@ -343,6 +344,7 @@ export function StatistichePage() {
       return leggiStatistiche(db, primoMeseDaLeggere(intervallo, todaySql()));
     })().then(
       (next) => {
+        performance.measure(READ_MEASURE, START_MARK);
         if (live) setDati({ intervallo, dati: next });
       },
       (err: unknown) => {
