@@ -131,7 +131,7 @@ export async function leggiStatistiche(db: DbExecutor, dal: string | null): Prom
   };
 }
 
-/** A figure of one month with its changes; null where there is nothing to compare with. */
+/** A figure of one month with its changes against the month before and the twelve-month mean. */
 export type RigaMese = { mese: string; totale: number; vsPrecedente: number; vsMedia: number };
 
 /** A type or note of the chosen month. `chiave` is null for "Altro". */
