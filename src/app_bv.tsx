@@ -6,7 +6,7 @@ import { DbError } from './database/protocol';
 import { DatabaseProvider } from './screens/app_common/database_context';
 import { DialogHost } from './screens/app_common/dialogs';
 import { useScreenStack } from './screens/app_common/navigation';
-import { SCREEN_LABELS, SCREENS, afterStart } from './screens/registry';
+import { SCREEN_LABELS, SCREENS, afterStart, prefetchFrom } from './screens/registry';
 import { StartupFailure } from './screens/app_common/startup_failure';
 import { UpdateBar } from './screens/app_common/update_bar';
 import { requestPersistentStorage } from './platform/storage';
@@ -18,6 +18,8 @@ type Startup = { state: 'opening' } | { state: 'ready' } | { state: 'failed'; er
 
 function ScreenStack() {
   const stack = useScreenStack();
+  const top = stack.at(-1)?.name;
+  useEffect(() => prefetchFrom(top), [top]);
   return (
     <>
       {stack.map((entry, i) => {

@@ -29,6 +29,30 @@ function andamentoNow(): PromiseLike<ScreenModule> {
   };
 }
 
+let statistiche: ScreenModule | undefined;
+function loadStatistiche(): Promise<ScreenModule> {
+  return import('./statistiche/statistiche_page').then((m) => (statistiche = { default: m.StatistichePage }));
+}
+
+/**
+ * Called with the screen on top: the statistics' code is fetched once a screen that leads to them (the
+ * menu, the chart screen) is shown, so their first opening does not wait behind the fallback; nothing
+ * of it loads at start.
+ */
+export function prefetchFrom(top: ScreenName | undefined): void {
+  if ((top === 'impostazioni' || top === 'andamento') && !statistiche)
+    void loadStatistiche().catch(() => undefined);
+}
+
+/** A module once fetched, handed over at once (see `andamentoNow`). */
+function statisticheNow(): PromiseLike<ScreenModule> {
+  const ready = statistiche;
+  if (!ready) return loadStatistiche();
+  return {
+    then: (onFulfilled) => Promise.resolve(onFulfilled ? onFulfilled(ready) : ready),
+  } as PromiseLike<ScreenModule>;
+}
+
 /**
  * The work after the dashboard's first frames, so none of it competes with them: the day's automatic copy
  * (a failure never reaches the start; the backup page shows it) and the chart screen's code, fetched
@@ -58,6 +82,7 @@ export const SCREENS: Record<ScreenName, ComponentType | LazyExoticComponent<Com
   famiglia: lazy(() => import('./famiglia/famiglia_page').then((m) => ({ default: m.FamigliaPage }))),
   // lazy only calls `then` on what the loader gives; its type asks for a whole Promise.
   andamento: lazy(andamentoNow as () => Promise<ScreenModule>),
+  statistiche: lazy(statisticheNow as () => Promise<ScreenModule>),
 };
 
 /** The accessible name of each screen's region. */
@@ -73,4 +98,5 @@ export const SCREEN_LABELS: Record<ScreenName, string> = {
   backup: 'Backup e ripristino',
   andamento: 'Andamento del periodo',
   famiglia: 'Famiglia',
+  statistiche: 'Statistiche',
 };

@@ -9,11 +9,20 @@ import { deleteFile, openWriter, tempPath } from '../platform/temp_files';
 import { todaySql } from '../screens/app_common/format';
 import { loadDashboard } from '../screens/home_page/load_data';
 import { cancellaSalvati, ESPORTA_SQL } from '../screens/report/pulisci';
+import { historyBenchHooks } from './bench_history_hooks';
 
 type BenchHooks = {
   restore(base64: string): Promise<void>;
   loadData(runs: number): Promise<{ app: number[]; floor: number[] }>;
   sha256(mib: number): Promise<{ ms: number; hex: string }>;
+  /** The archive step's cost in the cleaning and the new-period save, on the restored bytes. */
+  history(
+    base64: string,
+    runs: number,
+  ): Promise<{
+    cleaning: { app: number[]; without: number[] };
+    newPeriod: { app: number[]; without: number[] };
+  }>;
   /** Cleaning every movement of the restored file by its saved ids, and by one range delete (the floor). */
   /** The wizard's cleaning, its floor (one range delete), and the cleaning by ids alone (a period changed). */
   cleaning(
@@ -66,6 +75,14 @@ async function restoreBytes(bytes: Uint8Array): Promise<void> {
 export function installBenchHooks(): void {
   window.__appBench = {
     restore: (base64) => restoreBytes(fromBase64(base64)),
+    history: async (base64, runs) => {
+      const bytes = fromBase64(base64);
+      const restore = () => restoreBytes(bytes);
+      const cleaning = await historyBenchHooks.cleaning(restore, runs);
+      const newPeriod = await historyBenchHooks.newPeriod(restore, runs);
+      await restore();
+      return { cleaning, newPeriod };
+    },
     cleaning: async (base64, runs) => {
       const bytes = fromBase64(base64);
       const app: number[] = [];

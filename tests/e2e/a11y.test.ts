@@ -10,6 +10,7 @@ import { PeriodoPage } from './pages/periodo';
 import { ReportPage } from './pages/report';
 import { dialogo, PrenotaPageModel, SpesaPageModel } from './pages/spesa';
 import { SpprogPage } from './pages/spprog';
+import { StatistichePage } from './pages/statistiche';
 import { UpdateFlow, offer } from './pages/update';
 import { TOURS } from './support/tour';
 
@@ -220,6 +221,31 @@ test('the period chart screen, by keyboard too', async ({ page, app }) => {
   await tabTo(page, next);
   await page.keyboard.press('Enter');
   await expect(screen.getByTestId('giorno-Occasionali')).toContainText('08/03/2025');
+});
+
+test('statistics: the screen, a note month by month, by keyboard too', async ({ page, app }) => {
+  await openWithData(page, app);
+  await app.run(
+    "INSERT INTO movimento VALUES (3, '2025-02-02', 30, 1, '', 'Pane'), (4, '2025-01-09', 60, 4, 'Mutuo', '')",
+  );
+  const s = new StatistichePage(page);
+  await s.open();
+  await scan(page, 'statistics');
+  await expectNamedButtons(page, 'statistics');
+  const pane = s.screen.getByRole('button', { name: 'Pane: mese per mese' });
+  await tabTo(page, pane);
+  await page.keyboard.press('Enter');
+  await expect(s.dettaglio.getByRole('heading')).toBeFocused();
+  await scan(page, 'statistics, a note month by month');
+  const chiudi = s.dettaglio.getByRole('button', { name: 'Chiudi il dettaglio' });
+  await tabTo(page, chiudi);
+  await page.keyboard.press('Enter');
+  await expect(s.dettaglio).toHaveCount(0);
+  // the filters are toggle buttons that say whether they are on
+  const occ = s.choice('Occasionali');
+  await tabTo(page, occ, true);
+  await page.keyboard.press('Space');
+  await expect(occ).toHaveAttribute('aria-pressed', 'false');
 });
 
 test('dashboard without a period, its refusal and the note suggestions', async ({ page, app }) => {

@@ -223,10 +223,10 @@ describe('saving the file and cleaning', () => {
     expect(sqls.filter((s) => s.startsWith('DELETE'))).toEqual([
       'DELETE FROM movimento WHERE modata BETWEEN ? AND ?',
     ]);
-    // BEGIN, the period's ids read as one text, the range delete, COMMIT.
+    // BEGIN, the period's ids read as one text, the archive step with the range delete, COMMIT.
     expect(messages).toHaveLength(4);
     expect(messages[1]).toMatch(/^SELECT group_concat\(idmo\)/);
-    expect(messages[2]).toBe('DELETE FROM movimento WHERE modata BETWEEN ? AND ?');
+    expect(messages[2]).toBe('batch');
     expect(w.state.result).toBe('Movimenti puliti: 1234 righe cancellate.');
     expect(await count()).toBe(0);
   });

@@ -27,6 +27,7 @@ const jobs = [
   ['assets/images/report.png', 256, 256, art.report()],
   ['assets/images/backup.png', 256, 256, art.backup()],
   ['assets/images/andamento.png', 256, 256, art.andamento()],
+  ['assets/images/statistiche.png', 256, 256, art.statistiche()],
   ['public/icons/icon-192.png', 192, 192, art.appIcon(192, false)],
   ['public/icons/icon-512.png', 512, 512, art.appIcon(512, false)],
   ['public/icons/icon-maskable-512.png', 512, 512, art.appIcon(512, true)],

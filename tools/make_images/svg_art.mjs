@@ -340,6 +340,19 @@ export const andamento = () =>
       `<circle cx="160" cy="132" r="10" fill="${C.mauve}" stroke-width="5"/>`,
   );
 
+export const statistiche = () =>
+  svg256(
+    `<rect x="24" y="24" width="208" height="208" rx="18" fill="${C.paper}"/>` +
+      `<path d="M48 52 V206 H214" fill="none" stroke-width="7"/>` +
+      // a bar per month, the chosen one in the accent colour
+      `<rect x="62" y="130" width="26" height="72" rx="4" fill="${C.indigoLight}" stroke-width="5"/>` +
+      `<rect x="98" y="104" width="26" height="98" rx="4" fill="${C.indigoLight}" stroke-width="5"/>` +
+      `<rect x="134" y="140" width="26" height="62" rx="4" fill="${C.indigoLight}" stroke-width="5"/>` +
+      `<rect x="170" y="76" width="26" height="126" rx="4" fill="${C.violet}" stroke-width="5"/>` +
+      // the twelve-month mean
+      `<path d="M56 118 H206" fill="none" stroke="${C.greyDark}" stroke-width="6" stroke-dasharray="12 8"/>`,
+  );
+
 export const backup = () =>
   svg256(
     // stacked database discs

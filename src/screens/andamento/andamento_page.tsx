@@ -1,10 +1,11 @@
 // "Andamento del periodo": for each budget, the spending of the period day by day against the even pace.
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { chevronBackOutline, chevronForwardOutline, statsChartOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useDatabase } from '../app_common/database_context';
 import { appFmtDate, errorText, money, todaySql } from '../app_common/format';
 import { AppPageShell } from '../app_common/layout';
+import { pushScreen } from '../app_common/navigation';
 import { leggiAndamento, riepilogo, type Andamento, type AndamentoPeriodo, type Periodo } from './andamento';
 import { AndamentoGrafico } from './andamento_grafico';
 import './andamento.css';
@@ -203,6 +204,15 @@ export function AndamentoPage() {
           ))}
         </>
       )}
+      <IonButton
+        fill="outline"
+        expand="block"
+        className="andamento-statistiche"
+        onClick={() => void pushScreen('statistiche')}
+      >
+        <IonIcon slot="start" icon={statsChartOutline} aria-hidden="true" />
+        Statistiche
+      </IonButton>
     </AppPageShell>
   );
 }

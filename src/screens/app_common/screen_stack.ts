@@ -13,7 +13,8 @@ export type ScreenName =
   | 'report'
   | 'backup'
   | 'andamento'
-  | 'famiglia';
+  | 'famiglia'
+  | 'statistiche';
 
 export type ScreenEntry = { key: number; name: ScreenName };
 

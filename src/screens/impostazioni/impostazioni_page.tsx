@@ -74,6 +74,14 @@ const ENTRIES: MenuEntry[] = [
     screen: 'andamento',
   },
   {
+    label: 'Statistiche',
+    image: 'statistiche.png',
+    accent: '#1D5F78',
+    labelColor: '#0F3442',
+    pressedLabelColor: '#FFFFFF',
+    screen: 'statistiche',
+  },
+  {
     label: 'Backup e ripristino',
     image: 'backup.png',
     accent: '#505CAF',

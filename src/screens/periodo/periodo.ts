@@ -5,6 +5,7 @@ import type { Row, SqlValue } from '../../database/protocol';
 import { appNum, errorText, parseAmount } from '../app_common/format';
 import { progAmountColumn } from '../../domain/prog_amount';
 import { COLONNE_BUDGET } from '../../database/schema';
+import { archiviaInBatch, archiviaPeriodo } from '../../history/archivio';
 
 export type TipoSpesa = 'abbonamento' | 'rata' | 'accumulata';
 
@@ -210,6 +211,8 @@ export async function scriviNuovoPeriodo(
 ): Promise<string> {
   const programmed = await totaleProgrammate(db, periodo.start, periodo.end);
   await db.transaction(async (txn) => {
+    // The closing period and the totals of its movements are kept before the row and the rows go.
+    await archiviaPeriodo(txn);
     const ok = await salvaBudget(
       txn,
       periodo.start,
@@ -221,7 +224,12 @@ export async function scriviNuovoPeriodo(
       periodo.occasional,
     );
     if (!ok) throw new Error('budget non salvato');
-    if (scelta !== 3) await txn.execute('DELETE FROM movimento');
+    if (scelta !== 3) {
+      const batch = txn.batch();
+      archiviaInBatch(batch, { kind: 'tutti' });
+      batch.execute('DELETE FROM movimento');
+      await batch.commit({ atomic: false, noResult: true });
+    }
   });
   return MESSAGGI[scelta];
 }

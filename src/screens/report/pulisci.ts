@@ -4,6 +4,7 @@ import type { AppDatabase, DbExecutor } from '../../database/database';
 import type { Row } from '../../database/protocol';
 import { appFmtDate, appNum, appSqlDate, errorText, parseDb } from '../app_common/format';
 import type { FileEsportato } from '../../domain/workbook';
+import { archiviaInBatch } from '../../history/archivio';
 
 export const ESPORTA_SQL =
   'SELECT m.idmo, m.modata, m.mosomm, m.monome, m.monote, t.tinome FROM movimento m LEFT JOIN tipo t ON t.idti = m.moidti WHERE m.modata BETWEEN ? AND ? ORDER BY m.modata ASC, m.idmo ASC';
@@ -67,15 +68,24 @@ export async function cancellaSalvati(
   periodo?: PeriodoSalvato,
 ): Promise<number> {
   return db.transaction(async (txn) => {
-    if (periodo && (await soloISalvati(txn, ids, periodo)))
-      return txn.delete('movimento', 'modata BETWEEN ? AND ?', [periodo.start, periodo.end]);
     const batch = txn.batch();
+    // The removed rows' totals stay in the history; queued first, they read the rows before they go.
+    if (periodo && (await soloISalvati(txn, ids, periodo))) {
+      archiviaInBatch(batch, { kind: 'periodo', ...periodo });
+      batch.delete('movimento', 'modata BETWEEN ? AND ?', [periodo.start, periodo.end]);
+      const results = await batch.commit({ atomic: false });
+      const last = results.at(-1);
+      return last && 'run' in last ? last.run.changes : 0;
+    }
+    archiviaInBatch(batch, { kind: 'ids', ids });
     for (let i = 0; i < ids.length; i += BATCH_IDS) {
       const part = ids.slice(i, i + BATCH_IDS);
       batch.delete('movimento', `idmo IN (${part.map(() => '?').join(',')})`, part);
     }
     const results = await batch.commit({ atomic: false });
-    return results.reduce((n, r) => n + ('run' in r ? r.run.changes : 0), 0);
+    return results
+      .slice(-Math.ceil(ids.length / BATCH_IDS))
+      .reduce((n, r) => n + ('run' in r ? r.run.changes : 0), 0);
   });
 }
 
@@ -96,8 +106,14 @@ async function soloISalvati(txn: DbExecutor, ids: readonly number[], p: PeriodoS
   return found.length === saved.size && found.every((id) => saved.has(Number(id)));
 }
 
-export async function cancellaPeriodo(db: DbExecutor, start: string, end: string): Promise<number> {
-  return db.delete('movimento', 'modata BETWEEN ? AND ?', [start, end]);
+export async function cancellaPeriodo(db: AppDatabase, start: string, end: string): Promise<number> {
+  return db.transaction(async (txn) => {
+    const batch = txn.batch();
+    archiviaInBatch(batch, { kind: 'periodo', start, end });
+    batch.delete('movimento', 'modata BETWEEN ? AND ?', [start, end]);
+    const last = (await batch.commit({ atomic: false })).at(-1);
+    return last && 'run' in last ? last.run.changes : 0;
+  });
 }
 
 export function testoFilePronto(s: PulisciState): string {

@@ -3,6 +3,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { listOutline } from 'ionicons/icons';
 import { AppDateField, AppLabel, AppTextField } from '../app_common/fields';
+import { AggiungiCalendario } from '../app_common/aggiungi_calendario';
 import { AppAsset, AppPageShell } from '../app_common/layout';
 import { CampoImporto } from './campo_importo';
 import { ICONE } from './elenco_dialog';
@@ -58,6 +59,7 @@ export function SpprogPage() {
         <span className="app-page-title">Spesa Programmata</span>
         <AppAsset name="programmate.png" size={44} />
       </button>
+      <AggiungiCalendario />
       <p className="spprog-prompt">Scegli il tipo di spesa programmata</p>
       <div className="spprog-kinds">
         {KINDS.map((c) => (

@@ -10,6 +10,7 @@ import { PeriodoPage } from '../pages/periodo';
 import { ReportPage } from '../pages/report';
 import { dialogo, PrenotaPageModel, SpesaPageModel } from '../pages/spesa';
 import { SpprogPage } from '../pages/spprog';
+import { StatistichePage } from '../pages/statistiche';
 import { UpdateFlow, offer } from '../pages/update';
 import { FamigliaPage } from '../pages/famiglia';
 import { startFamilyBackend } from './family_proxy';
@@ -39,6 +40,17 @@ export async function openHousehold(page: Page, app: AppPage): Promise<HomePage>
   await home.refresh();
   await expect(home.screen.getByText('01-03-2025')).toBeVisible();
   return home;
+}
+
+/** The months before the household's March: a year of everyday spending and an instalment. */
+async function seedEarlierMonths(app: AppPage): Promise<void> {
+  await app.run(`WITH RECURSIVE m(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM m WHERE i < 12)
+    INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote)
+    SELECT 100 + i, date('2025-03-01', '-' || i || ' months', '+4 days'), 300 + i * 17.5, 1, 'Supermercato', ''
+      FROM m`);
+  await app.run(`INSERT INTO movimento VALUES
+    (200, '2025-02-10', 1250.75, 2, 'Riparazione auto', 'Carrozzeria e gomme invernali'),
+    (201, '2025-01-04', 189.9, 4, 'Finanziamento lavatrice e asciugatrice del negozio di elettrodomestici', '')`);
 }
 
 export const topModal = (page: Page) => page.locator('ion-modal.show-modal').last();
@@ -332,6 +344,27 @@ export const TOURS: Tour[] = [
       } finally {
         await backend.close();
       }
+    },
+  },
+  {
+    name: 'statistics, a note month by month',
+    run: async ({ page, app, visit }) => {
+      await openHousehold(page, app);
+      await seedEarlierMonths(app);
+      const s = new StatistichePage(page);
+      await s.open();
+      // the history tables exist once the screen has been opened: add two closed periods and look again
+      await app.run(`INSERT INTO storico_periodi VALUES
+        (1, '2025-01-01', '2025-01-31', 900, 400, 0, 1510.4, 290, 0, 2100, ''),
+        (2, '2025-02-01', '2025-02-28', 900, 400, 0, 700, 120, 0, 2100, '')`);
+      await new Navigation(page).homeButton().click();
+      await s.open();
+      await visit('statistics');
+      await s.screen.getByRole('button', { name: 'Supermercato: mese per mese' }).click();
+      await expect(s.dettaglio.locator('canvas')).toBeVisible();
+      await visit('statistics, a note month by month');
+      await s.screen.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      await visit('statistics, bottom');
     },
   },
   {

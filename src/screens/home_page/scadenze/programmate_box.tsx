@@ -1,7 +1,7 @@
 // The dashboard's programmed panel: the period's programmed total and what falls due today.
 import { IonIcon } from '@ionic/react';
 import { notifications } from 'ionicons/icons';
-import { useLayoutEffect, useRef } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef } from 'react';
 import { useDatabase } from '../../app_common/database_context';
 import { money, today, todaySql } from '../../app_common/format';
 import { AppAsset, DashedLine, useAfterFirstFrame, useMounted } from '../../app_common/layout';
@@ -27,6 +27,11 @@ function groups<T>(rows: readonly T[]): T[][] {
   return out;
 }
 
+/** The calendar button arrives after the panel's first frame, so its code stays out of the first screen. */
+const AggiungiCalendario = lazy(() =>
+  import('../../app_common/aggiungi_calendario').then((m) => ({ default: m.AggiungiCalendario })),
+);
+
 /** The whole list, except in the panel's first frame when the list is long. */
 function useRowsAfterFirstFrame<T>(rows: readonly T[]): readonly T[] {
   const all = useAfterFirstFrame();
@@ -50,6 +55,7 @@ export function ProgrammateBox({ state, reload }: { state: DashboardState; reloa
   const due = state.dueList.length > 0;
   const oggi = todaySql();
   const rows = useRowsAfterFirstFrame(state.dueList);
+  const afterFirstFrame = useAfterFirstFrame();
   return (
     <section className="home-prog prog-box" aria-label="Programmate">
       <button
@@ -96,6 +102,11 @@ export function ProgrammateBox({ state, reload }: { state: DashboardState; reloa
         </div>
       ) : (
         <p className="prog-empty">Nessuna scadenza per oggi</p>
+      )}
+      {afterFirstFrame && (
+        <Suspense fallback={null}>
+          <AggiungiCalendario />
+        </Suspense>
       )}
     </section>
   );
