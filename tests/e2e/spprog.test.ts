@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect } from './fixtures';
 import { ProgrammatePanel, SpprogPage } from './pages/spprog';
+import { closeRowActions, openRowActions, rowAction } from './pages/list_rows';
 
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(new Date('2025-01-31T10:00:00'));
@@ -95,7 +96,7 @@ test('list dialogs filter, edit and delete planned rows', async ({ page, app }, 
   await abb.close();
 
   const rate = await spprog.openList('Elenco rate attive', 'Elenco Rate');
-  await rate.row('Auto').getByRole('button', { name: 'Modifica' }).click();
+  await rowAction(rate.row('Auto'), 'Modifica');
   const edit = page.locator('ion-modal').filter({ hasText: 'Modifica spesa programmata' });
   await edit.getByRole('textbox', { name: 'Rata / Numero' }).fill('0');
   await edit.getByRole('textbox', { name: 'Somma' }).fill('41,25');
@@ -113,13 +114,15 @@ test('list dialogs filter, edit and delete planned rows', async ({ page, app }, 
   await expect(acc.root.locator('.app-list-head')).toContainText(
     testInfo.project.name === 'phone' ? 'Vers.' : 'Versamento',
   );
-  await expect(acc.row('31-01-2025').getByRole('button', { name: 'Modifica' })).toHaveCount(0);
+  const azioni = await openRowActions(acc.row('31-01-2025'));
+  await expect(azioni.getByRole('button', { name: 'Modifica' })).toHaveCount(0);
+  await closeRowActions(azioni);
   await acc.select('Stato:').selectOption('DA');
   await expect(acc.rows).toHaveCount(3);
   await acc.select('Stato:').selectOption('');
   await acc.select('Nome:').selectOption('Bici');
   await expect(acc.total).toHaveText('Totale: € 7,00');
-  await acc.row('Bici').getByRole('button', { name: 'Elimina' }).click();
+  await rowAction(acc.row('Bici'), 'Elimina');
   const question = page.locator('ion-modal').filter({ hasText: 'Vuoi cancellare questa voce di accumulo?' });
   await expect(question).toContainText('Bici · 01/04/2025 · € 7,00');
   await question.getByRole('button', { name: 'OK', exact: true }).click();

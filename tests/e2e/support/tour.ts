@@ -11,6 +11,7 @@ import { dialogo, PrenotaPageModel, SpesaPageModel } from '../pages/spesa';
 import { SpprogPage } from '../pages/spprog';
 import { UpdateFlow, offer } from '../pages/update';
 import { seedHousehold } from './household';
+import { rowAction } from '../pages/list_rows';
 
 type Visit = (where: string) => Promise<void>;
 type TourContext = {
@@ -170,7 +171,7 @@ export const TOURS: Tour[] = [
       ] as const) {
         const list = await s.openList(tooltip, title);
         await visit(title);
-        await list.rows.getByRole('button', { name: 'Modifica' }).first().click();
+        await rowAction(list.rows.first(), 'Modifica');
         await expect(page.locator('ion-modal.show-modal')).toHaveCount(2);
         await visit(`${title}, editor`);
         await topModal(page).getByRole('button', { name: 'Annulla' }).click();
@@ -188,7 +189,7 @@ export const TOURS: Tour[] = [
       await visit('incomes');
       await e.openList();
       await visit('income list');
-      await e.listRow('Affitto box').getByRole('button', { name: 'Modifica' }).click();
+      await rowAction(e.listRow('Affitto box'), 'Modifica');
       await expect(page.locator('ion-modal.show-modal', { hasText: 'Modifica entrata' })).toBeVisible();
       await visit('income editor');
     },
@@ -235,7 +236,7 @@ export const TOURS: Tour[] = [
       await visit('report dates');
       await r.openReport('2025-03-01', '2025-03-31');
       await visit('report');
-      await (await r.scrolledTo('Pizzeria')).getByRole('button', { name: 'Modifica' }).click();
+      await rowAction(await r.scrolledTo('Pizzeria'), 'Modifica');
       const editor = page.locator('ion-modal.show-modal', { hasText: 'Modifica movimento' });
       await expect(editor).toBeVisible();
       await visit('report editor');
