@@ -138,6 +138,10 @@ test('the message after an action sits above "Spesa oggi" and lets its taps thro
   page,
   app,
 }) => {
+  test.skip(
+    (page.viewportSize()?.width ?? 0) >= 800,
+    'the wide dashboard has its form in place of the button',
+  );
   await app.open();
   await app.run("INSERT INTO prog VALUES (1, '2025-01-31', 1, 10, 'Auto', 4, 'S', '')");
   await app.open();
