@@ -161,3 +161,39 @@ test('checks before saving, and a failed save keeps the rows on screen', async (
   await expect(spprog.screen.getByRole('button', { name: 'Salva Rate' })).toBeEnabled();
   expect(await app.sql('SELECT COUNT(*) AS n FROM prog')).toEqual([{ n: 0 }]);
 });
+
+test('instalments filled at once: the same amount in each, or a total split with the cents on the last', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  const spprog = new SpprogPage(page);
+  await spprog.openFromDashboard();
+  await spprog.kind('Rata').click();
+  await spprog.setName('Divano');
+  await spprog.field('Numero delle Rate').fill('3');
+  await spprog.screen.getByRole('button', { name: 'Avanti >>>' }).click();
+  const quota = spprog.field('Somma da distribuire');
+  const somme = () => Promise.all([1, 2, 3].map((i) => spprog.field(`Rata ${i} - Somma`).inputValue()));
+  await expect(spprog.field('Rata 1 - Somma')).toHaveValue('0.00');
+
+  // no amount, no change
+  await spprog.screen.getByRole('button', { name: 'Dividi un totale' }).click();
+  await spprog.alert('Inserisci una somma valida');
+  await expect.poll(somme).toEqual(['0.00', '0.00', '0.00']);
+
+  await quota.fill('59,90');
+  await spprog.screen.getByRole('button', { name: 'Stessa somma per tutte' }).click();
+  await expect.poll(somme).toEqual(['59.90', '59.90', '59.90']);
+  await quota.fill('1000,00');
+  await spprog.screen.getByRole('button', { name: 'Dividi un totale' }).click();
+  await expect.poll(somme).toEqual(['333.33', '333.33', '333.34']);
+  // each instalment can still be changed by hand
+  await spprog.field('Rata 2 - Somma').fill('300');
+  await spprog.save('Salva Rate');
+  expect(await app.sql('SELECT prrata, prsommm FROM prog ORDER BY idpr')).toEqual([
+    { prrata: 1, prsommm: 333.33 },
+    { prrata: 2, prsommm: 300 },
+    { prrata: 3, prsommm: 333.34 },
+  ]);
+});
