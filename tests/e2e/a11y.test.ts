@@ -11,7 +11,7 @@ import { ReportPage } from './pages/report';
 import { dialogo, PrenotaPageModel, SpesaPageModel } from './pages/spesa';
 import { SpprogPage } from './pages/spprog';
 import { UpdateFlow, offer } from './pages/update';
-import { rowAction } from './pages/list_rows';
+import { firstRowAction, isSheet, openRowActions, rowAction } from './pages/list_rows';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -82,7 +82,11 @@ async function expectNamedButtons(page: Page, where: string): Promise<void> {
       const el = b as HTMLElement;
       if (!el.offsetParent && el.getClientRects().length === 0) continue;
       const text = (el.textContent ?? '').trim();
-      const name = el.getAttribute('aria-label') ?? el.getAttribute('title') ?? '';
+      const labelledBy = (el.getAttribute('aria-labelledby') ?? '')
+        .split(/\s+/)
+        .map((id) => (id ? (document.getElementById(id)?.textContent ?? '') : ''))
+        .join(' ');
+      const name = el.getAttribute('aria-label') ?? el.getAttribute('title') ?? labelledBy;
       if (!text && !name.trim()) out.push(el.outerHTML.slice(0, 120));
     }
     return out;
@@ -128,10 +132,9 @@ test('dashboard, its dialogs and the settings menu', async ({ page, app }) => {
   const list = await expectNamedModal(page, 'Spese Funzionali');
   await scan(page, 'movement list');
   await expectNamedButtons(page, 'movement list');
-  await home
-    .row('Pane')
-    .getByRole('button', { name: /Modifica/ })
-    .click();
+  const azioni = await openRowActions(home.row('Pane'));
+  if (await isSheet(azioni)) await scan(page, 'row actions sheet');
+  await azioni.getByRole('button', { name: /Modifica/ }).click();
   const edit = await expectNamedModal(page, 'Modifica spesa funzionale');
   await scan(page, 'movement edit dialog');
   await edit.getByRole('button', { name: /^Data/ }).click();
@@ -140,10 +143,7 @@ test('dashboard, its dialogs and the settings menu', async ({ page, app }) => {
   await page.locator('ion-datetime').getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('ion-datetime')).toHaveCount(0);
   await edit.getByRole('button', { name: 'Annulla' }).click();
-  await home
-    .row('Pane')
-    .getByRole('button', { name: /Elimina/ })
-    .click();
+  await rowAction(home.row('Pane'), /Elimina/);
   await expect(messageModal(page)).toBeVisible();
   await scan(page, 'delete confirmation');
   await messageModal(page).getByRole('button', { name: 'Annulla' }).click();
@@ -289,10 +289,10 @@ test('keyboard only: an expense, a list closed with Escape, the menu and a page'
   const firstEdit = phone ? rowOpener : list.getByRole('button', { name: /^Modifica la spesa/ }).first();
   await tabTo(page, firstEdit);
   if (phone) {
-    await expect(rowOpener).toHaveAccessibleName(/^\d\d\/\d\d\/\d{4} € [\d.,]+/);
+    await expect(rowOpener).toHaveAccessibleName(/^\d\d[/-]\d\d[/-]\d{4} € [\d.,]+/);
     await page.keyboard.press('Enter');
     const shown = page.locator('ion-modal.app-list-sheet');
-    await expect(shown).toHaveAttribute('aria-label', /^\d\d\/\d\d\/\d{4} · € /);
+    await expect(shown).toHaveAttribute('aria-label', /^\d\d[/-]\d\d[/-]\d{4} · € /);
     const sheet = await expectNamedModal(page, (await shown.getAttribute('aria-label')) ?? '');
     await tabTo(page, sheet.getByRole('button', { name: /^Modifica la spesa/ }));
   }
@@ -387,7 +387,7 @@ test('programmed expenses: each kind, the saved popup, the lists and their edito
     await expectNamedButtons(page, `programmed list ${title}`);
     if (title !== 'Elenco Abbonamenti') {
       const editorName = title === 'Elenco Rate' ? 'Modifica spesa programmata' : 'Modifica accumulo';
-      await rowAction(list.rows.first(), 'Modifica');
+      await firstRowAction(list.rows, 'Modifica');
       const editor = await expectNamedModal(page, editorName);
       await scan(page, `programmed list editor, ${editorName}`);
       await editor.getByRole('button', { name: 'Annulla' }).click();

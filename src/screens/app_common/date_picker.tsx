@@ -8,27 +8,30 @@ import { createElement, useEffect, useRef, useState } from 'react';
 defineCustomElement();
 
 /**
- * The picker's days as targets a finger can hit: 44×44 and 8px apart, at 360px too. The toolkit names no
+ * The picker's days as targets a finger can hit: 44×44 and 8px apart, at 360px too; a phone on its side
+ * keeps the toolkit's smaller grid, which fits its height. The toolkit names no
  * part for the grid around the days, so the rule goes into the picker's own shadow root, a step more
  * specific than the toolkit's own.
  */
 const DAY_GRID = `
-:host(ion-datetime) .calendar-body .calendar-month .calendar-month-grid {
-  grid-template-columns: repeat(7, 44px);
-  grid-template-rows: repeat(6, 44px);
-  justify-content: space-between;
-  gap: 8px 0;
-  padding: 4px 2px;
-  height: auto;
-}
-:host(ion-datetime) .calendar-day-wrapper {
-  padding: 0;
-  height: 44px;
-}
-:host(ion-datetime) .calendar-day {
-  width: 44px;
-  min-width: 44px;
-  height: 44px;
+@media (min-height: 560px) {
+  :host(ion-datetime) .calendar-body .calendar-month .calendar-month-grid {
+    grid-template-columns: repeat(7, 44px);
+    grid-template-rows: repeat(6, 44px);
+    justify-content: space-between;
+    gap: 8px 0;
+    padding: 4px 2px;
+    height: auto;
+  }
+  :host(ion-datetime) .calendar-day-wrapper {
+    padding: 0;
+    height: 44px;
+  }
+  :host(ion-datetime) .calendar-day {
+    width: 44px;
+    min-width: 44px;
+    height: 44px;
+  }
 }
 `;
 

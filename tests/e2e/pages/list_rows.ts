@@ -17,9 +17,29 @@ export async function rowAction(row: Locator, name: string | RegExp): Promise<vo
   await scope.getByRole('button', { name }).click();
 }
 
+/** Whether `openRowActions` answered a sheet (a phone) rather than the row itself. */
+export function isSheet(scope: Locator): Promise<boolean> {
+  return scope.evaluate((el) => el.matches('ion-modal.app-list-sheet'));
+}
+
 /** Closes the sheet `openRowActions` opened, if it opened one, without choosing. */
 export async function closeRowActions(scope: Locator): Promise<void> {
-  if (!(await scope.evaluate((el) => el.matches('ion-modal.app-list-sheet')))) return;
+  if (!(await isSheet(scope))) return;
   await scope.getByRole('button', { name: 'Annulla' }).click();
   await expect(scope).toHaveCount(0);
+}
+
+/** Presses `name` on the first of `rows` that offers it (a closed deposit offers no "Modifica"). */
+export async function firstRowAction(rows: Locator, name: string | RegExp): Promise<void> {
+  const n = await rows.count();
+  for (let i = 0; i < n; i++) {
+    const scope = await openRowActions(rows.nth(i));
+    const button = scope.getByRole('button', { name });
+    if ((await button.count()) > 0) {
+      await button.first().click();
+      return;
+    }
+    await closeRowActions(scope);
+  }
+  throw new Error(`no row offers ${String(name)}`);
 }

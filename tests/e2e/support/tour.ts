@@ -11,7 +11,7 @@ import { dialogo, PrenotaPageModel, SpesaPageModel } from '../pages/spesa';
 import { SpprogPage } from '../pages/spprog';
 import { UpdateFlow, offer } from '../pages/update';
 import { seedHousehold } from './household';
-import { rowAction } from '../pages/list_rows';
+import { firstRowAction, isSheet, openRowActions, rowAction } from '../pages/list_rows';
 
 type Visit = (where: string) => Promise<void>;
 type TourContext = {
@@ -63,18 +63,15 @@ export const TOURS: Tour[] = [
         await expect(home.list).toBeVisible();
         await visit('movement list');
         const list = topModal(page);
-        await list
-          .getByRole('button', { name: /^Modifica/ })
-          .first()
-          .click();
+        const first = list.locator('.app-list-body [role="row"]').first();
+        const azioni = await openRowActions(first);
+        if (await isSheet(azioni)) await visit('movement row actions');
+        await azioni.getByRole('button', { name: /^Modifica/ }).click();
         await expect(page.locator('ion-modal.show-modal')).toHaveCount(2);
         await visit('movement editor');
         await topModal(page).getByRole('button', { name: 'Annulla' }).click();
         await expect(page.locator('ion-modal.show-modal')).toHaveCount(1);
-        await list
-          .getByRole('button', { name: /^Elimina/ })
-          .first()
-          .click();
+        await rowAction(first, /^Elimina/);
         await expect(page.locator('.app-dialog-message')).toBeVisible();
         await visit('movement delete confirmation');
         await topModal(page).getByRole('button', { name: 'Annulla' }).click();
@@ -171,7 +168,7 @@ export const TOURS: Tour[] = [
       ] as const) {
         const list = await s.openList(tooltip, title);
         await visit(title);
-        await rowAction(list.rows.first(), 'Modifica');
+        await firstRowAction(list.rows, 'Modifica');
         await expect(page.locator('ion-modal.show-modal')).toHaveCount(2);
         await visit(`${title}, editor`);
         await topModal(page).getByRole('button', { name: 'Annulla' }).click();
