@@ -13,6 +13,7 @@ import { SpprogPage } from './pages/spprog';
 import { StatistichePage } from './pages/statistiche';
 import { UpdateFlow, offer } from './pages/update';
 import { TOURS } from './support/tour';
+import { firstRowAction, isSheet, openRowActions, rowAction } from './pages/list_rows';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -83,7 +84,11 @@ async function expectNamedButtons(page: Page, where: string): Promise<void> {
       const el = b as HTMLElement;
       if (!el.offsetParent && el.getClientRects().length === 0) continue;
       const text = (el.textContent ?? '').trim();
-      const name = el.getAttribute('aria-label') ?? el.getAttribute('title') ?? '';
+      const labelledBy = (el.getAttribute('aria-labelledby') ?? '')
+        .split(/\s+/)
+        .map((id) => (id ? (document.getElementById(id)?.textContent ?? '') : ''))
+        .join(' ');
+      const name = el.getAttribute('aria-label') ?? el.getAttribute('title') ?? labelledBy;
       if (!text && !name.trim()) out.push(el.outerHTML.slice(0, 120));
     }
     return out;
@@ -129,10 +134,9 @@ test('dashboard, its dialogs and the settings menu', async ({ page, app }) => {
   const list = await expectNamedModal(page, 'Spese Funzionali');
   await scan(page, 'movement list');
   await expectNamedButtons(page, 'movement list');
-  await home
-    .row('Pane')
-    .getByRole('button', { name: /Modifica/ })
-    .click();
+  const azioni = await openRowActions(home.row('Pane'));
+  if (await isSheet(azioni)) await scan(page, 'row actions sheet');
+  await azioni.getByRole('button', { name: /Modifica/ }).click();
   const edit = await expectNamedModal(page, 'Modifica spesa funzionale');
   await scan(page, 'movement edit dialog');
   await edit.getByRole('button', { name: /^Data/ }).click();
@@ -141,10 +145,7 @@ test('dashboard, its dialogs and the settings menu', async ({ page, app }) => {
   await page.locator('ion-datetime').getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('ion-datetime')).toHaveCount(0);
   await edit.getByRole('button', { name: 'Annulla' }).click();
-  await home
-    .row('Pane')
-    .getByRole('button', { name: /Elimina/ })
-    .click();
+  await rowAction(home.row('Pane'), /Elimina/);
   await expect(messageModal(page)).toBeVisible();
   await scan(page, 'delete confirmation');
   await messageModal(page).getByRole('button', { name: 'Annulla' }).click();
@@ -309,7 +310,19 @@ test('keyboard only: an expense, a list closed with Escape, the menu and a page'
     await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
     expect(await hasFocus(list), 'focus stays in the dialog').toBe(true);
   }
-  await tabTo(page, list.getByRole('button', { name: /^Modifica la spesa/ }).first());
+  // on a phone a row is one button named by its date, amount and note; its actions are in a sheet
+  const rowOpener = list.locator('.app-list-open').first();
+  const phone = (await rowOpener.count()) > 0;
+  const firstEdit = phone ? rowOpener : list.getByRole('button', { name: /^Modifica la spesa/ }).first();
+  await tabTo(page, firstEdit);
+  if (phone) {
+    await expect(rowOpener).toHaveAccessibleName(/^\d\d[/-]\d\d[/-]\d{4} € [\d.,]+/);
+    await page.keyboard.press('Enter');
+    const shown = page.locator('ion-modal.app-list-sheet');
+    await expect(shown).toHaveAttribute('aria-label', /^\d\d[/-]\d\d[/-]\d{4} · € /);
+    const sheet = await expectNamedModal(page, (await shown.getAttribute('aria-label')) ?? '');
+    await tabTo(page, sheet.getByRole('button', { name: /^Modifica la spesa/ }));
+  }
   await page.keyboard.press('Enter');
   const edit = await expectNamedModal(page, 'Modifica spesa funzionale');
   // an outside tap does not close the editor, nor does Escape: its own button does
@@ -318,9 +331,7 @@ test('keyboard only: an expense, a list closed with Escape, the menu and a page'
   await tabTo(page, edit.getByRole('button', { name: 'Annulla' }));
   await page.keyboard.press('Enter');
   await expect(edit).toHaveCount(0);
-  await expect
-    .poll(() => hasFocus(list.getByRole('button', { name: /^Modifica la spesa/ }).first()))
-    .toBe(true);
+  await expect.poll(() => hasFocus(firstEdit)).toBe(true);
   await page.keyboard.press('Escape');
   await expect(list).toHaveCount(0);
   await expect.poll(() => hasFocus(home.boxFunz)).toBe(true);
@@ -403,7 +414,7 @@ test('programmed expenses: each kind, the saved popup, the lists and their edito
     await expectNamedButtons(page, `programmed list ${title}`);
     if (title !== 'Elenco Abbonamenti') {
       const editorName = title === 'Elenco Rate' ? 'Modifica spesa programmata' : 'Modifica accumulo';
-      await list.rows.getByRole('button', { name: 'Modifica' }).first().click();
+      await firstRowAction(list.rows, 'Modifica');
       const editor = await expectNamedModal(page, editorName);
       await scan(page, `programmed list editor, ${editorName}`);
       await editor.getByRole('button', { name: 'Annulla' }).click();
@@ -432,7 +443,7 @@ test('incomes: the form, the list dialog, its editor and the saved popup', async
   await e.openList();
   await scan(page, 'income list');
   await expectNamedButtons(page, 'income list');
-  await e.listRow('Bonus').getByRole('button', { name: 'Modifica' }).click();
+  await rowAction(e.listRow('Bonus'), 'Modifica');
   const editor = page.locator('ion-modal.show-modal', { hasText: 'Modifica entrata' });
   await expect(editor).toBeVisible();
   await scan(page, 'income editor');
@@ -499,7 +510,7 @@ test('report: the dates page, the report, its editor and the cleaning wizard', a
   await expect(r.noteOptions.first()).toBeVisible();
   await scan(page, 'report, note suggestions');
   await r.cercaNota.fill('');
-  await r.row('Fiori').getByRole('button', { name: 'Modifica' }).click();
+  await rowAction(r.row('Fiori'), 'Modifica');
   const editor = page.locator('ion-modal.show-modal', { hasText: 'Modifica movimento' });
   await expect(editor).toBeVisible();
   await scan(page, 'report editor');

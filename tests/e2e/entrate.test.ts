@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import { EntratePage } from './pages/entrate';
 import { pickDate } from './pages/report';
+import { rowAction } from './pages/list_rows';
 
 test.beforeEach(async ({ page, app }) => {
   await page.clock.setFixedTime(new Date('2025-03-07T10:00:00'));
@@ -66,7 +67,7 @@ test('records two incomes, offers them back, then filters and edits them in the 
   await expect(e.badge).toHaveText('Totale: € 12,50');
 
   // Edit: a negative amount is refused, then the name and amount are changed.
-  await e.listRow('Bonus').getByRole('button', { name: 'Modifica' }).click();
+  await rowAction(e.listRow('Bonus'), 'Modifica');
   const editor = page.locator('ion-modal.app-dialog', { hasText: 'Modifica entrata' });
   await expect(editor.getByRole('textbox', { name: 'Somma' })).toHaveValue('12.50');
   await editor.getByRole('textbox', { name: 'Somma' }).fill('-1');
@@ -84,7 +85,7 @@ test('records two incomes, offers them back, then filters and edits them in the 
   await expect(e.listRows).toHaveCount(2);
   await expect(e.subtitle).toHaveText('Totale generale di tutte le entrate');
 
-  await e.listRow('Stipendio').getByRole('button', { name: 'Elimina' }).click();
+  await rowAction(e.listRow('Stipendio'), 'Elimina');
   const conferma = page.locator('ion-modal.app-dialog', { hasText: 'Vuoi cancellare questa entrata?' });
   await expect(conferma).toContainText('Stipendio · 03/03/2025 · € 1.500,00');
   await conferma.getByRole('button', { name: 'OK' }).click();

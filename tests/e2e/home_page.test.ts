@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { HomePage } from './pages/home_page';
+import { rowAction } from './pages/list_rows';
 import { moveMonth } from './pages/report';
 import type { Page } from '@playwright/test';
 import type { AppPage } from './fixtures';
@@ -104,10 +105,7 @@ test('the movement list edits and deletes movements', async ({ page, app }) => {
   // Amount to 0.
   await home.boxFunz.click();
   await expect(home.list).toContainText('Totale: € 100,00');
-  await home
-    .row('Pane')
-    .getByRole('button', { name: /Modifica/ })
-    .click();
+  await rowAction(home.row('Pane'), /Modifica/);
   const edit = home.dialog('Modifica spesa funzionale');
   await expect(edit.getByRole('textbox', { name: 'Somma' })).toHaveValue('40.00');
   await edit.getByRole('textbox', { name: 'Somma' }).fill('-1');
@@ -120,10 +118,7 @@ test('the movement list edits and deletes movements', async ({ page, app }) => {
 
   // Date out of the period: the movement leaves the list and the sum.
   await home.boxFunz.click();
-  await home
-    .row('caffè')
-    .getByRole('button', { name: /Modifica/ })
-    .click();
+  await rowAction(home.row('caffè'), /Modifica/);
   await edit.getByRole('button', { name: /^Data/ }).click();
   const picker = page.locator('ion-datetime');
   await moveMonth(page, 'Previous month', 'February 2025');
@@ -140,18 +135,12 @@ test('the movement list edits and deletes movements', async ({ page, app }) => {
   // Delete: cancelled first, then confirmed.
   await home.boxFunz.click();
   await expect(home.listRows).toHaveCount(3);
-  await home
-    .row('Latte')
-    .getByRole('button', { name: /Elimina/ })
-    .click();
+  await rowAction(home.row('Latte'), /Elimina/);
   // The question names the movement: its note (no name), date and amount.
   await expect(home.dialog('Vuoi cancellare questa riga?')).toContainText('Latte · 04/03/2025 · € 10,00');
   await page.getByRole('button', { name: 'Annulla' }).click();
   await expect(home.listRows).toHaveCount(3);
-  await home
-    .row('Latte')
-    .getByRole('button', { name: /Elimina/ })
-    .click();
+  await rowAction(home.row('Latte'), /Elimina/);
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(home.list).toBeHidden();
   await expect(home.resto(home.boxFunz)).toHaveText('Resto: € 295,00');

@@ -9,6 +9,7 @@ import { PeriodoPage } from './pages/periodo';
 import { SpesaPageModel } from './pages/spesa';
 import { EntratePage } from './pages/entrate';
 import { openFilters, ReportPage } from './pages/report';
+import { rowAction } from './pages/list_rows';
 
 type Hostile = { label: string; text: string };
 
@@ -184,7 +185,7 @@ test.describe('dashboard', () => {
     const openEdit = async () => {
       if (await editor.isVisible()) return;
       if (!(await home.list.isVisible())) await home.boxFunz.click();
-      await home.list.getByRole('button', { name: /^Modifica la spesa del/ }).click();
+      await rowAction(home.list.locator('.app-list-body [role="row"]').first(), /^Modifica la spesa del/);
       await expect(editor).toBeVisible();
     };
 
@@ -582,7 +583,7 @@ test.describe('incomes', () => {
     const row = async () => (await app.sql('SELECT endata, ennome, ensomm, ennote FROM entrate'))[0];
     const openEdit = async () => {
       if (await editor.isVisible()) return;
-      await e.listRows.first().getByRole('button', { name: 'Modifica' }).click();
+      await rowAction(e.listRows.first(), 'Modifica');
       await expect(editor).toBeVisible();
     };
     const save = () => editor.getByRole('button', { name: 'Salva modifiche' }).click();
@@ -665,7 +666,7 @@ test('report and cleaning: date ends, hostile note searches, hostile edits', asy
     (await app.sql('SELECT modata, mosomm, monome, monote FROM movimento WHERE idmo = 1'))[0];
   const openEdit = async () => {
     if (await editor.isVisible()) return;
-    await r.rows.first().getByRole('button', { name: 'Modifica' }).click();
+    await rowAction(r.rows.first(), 'Modifica');
     await expect(editor).toBeVisible();
   };
   const save = () => editor.getByRole('button', { name: 'Salva modifiche' }).click();
@@ -739,7 +740,7 @@ test('programmed list: hostile number, amount, name and note in the edit; date f
   const row = async () => (await app.sql('SELECT prdata, prrata, prsommm, prnome, prnote FROM prog'))[0];
   const openEdit = async () => {
     if (await editor.isVisible()) return;
-    await list.rows.first().getByRole('button', { name: 'Modifica' }).click();
+    await rowAction(list.rows.first(), 'Modifica');
     await expect(editor).toBeVisible();
   };
   const field = (name: string) => editor.getByRole('textbox', { name, exact: true });

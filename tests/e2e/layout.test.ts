@@ -4,7 +4,9 @@
 import { appendFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { rowAction } from './pages/list_rows';
 import { PeriodoPage } from './pages/periodo';
+import { ReportPage } from './pages/report';
 import { HOUSEHOLD_TODAY } from './support/household';
 import { counts, measure } from './support/measure';
 import { openHousehold, topModal, TOURS } from './support/tour';
@@ -50,6 +52,65 @@ for (const viewport of [
         });
       });
     }
+
+    test('the date picker of "Modifica movimento": days, arrows and buttons of 44 px, 8 px apart', async ({
+      page,
+      app,
+    }) => {
+      await page.clock.setFixedTime(new Date('2025-03-07T10:00:00'));
+      await app.open();
+      await app.run("INSERT INTO movimento VALUES (1, '2025-03-05', 10, 1, 'Bar', 'Caffè al bar')");
+      const r = new ReportPage(page);
+      await r.openFromDashboard();
+      await r.openReport('2025-03-01', '2025-03-31');
+      await rowAction(r.row('Caffè al bar'), 'Modifica');
+      await r.topDialog().getByRole('button', { name: /^Data/ }).click();
+      const picker = page.locator('ion-modal.app-date-modal ion-datetime.datetime-ready');
+      await expect(picker).toBeVisible();
+      const faults = await picker.evaluate((el) => {
+        const root = el.shadowRoot;
+        if (!root) return ['no picker'];
+        const box = (e: Element) => e.getBoundingClientRect();
+        const month = [...root.querySelectorAll('.calendar-month')].find((m) => {
+          const b = box(m);
+          return b.left >= -1 && b.right <= window.innerWidth + 1;
+        });
+        const days = [...(month?.querySelectorAll('.calendar-day') ?? [])].filter((d) => box(d).width > 0);
+        const groups = [
+          days,
+          [...root.querySelectorAll('[part~="navigation-button"]')],
+          [...el.querySelectorAll('ion-button')],
+          [root.querySelector('[part~="month-year-button"]')].filter((b) => b !== null),
+        ];
+        const out: string[] = [];
+        if (days.length < 28) out.push(`${days.length} days shown`);
+        for (const group of groups) {
+          const rects = group.map(box);
+          rects.forEach((a, i) => {
+            if (a.width < 43.5 || a.height < 43.5)
+              out.push(`${group[i]?.textContent?.trim()} ${a.width}×${a.height}`);
+            if (a.left < -0.5 || a.right > window.innerWidth + 0.5)
+              out.push(`${group[i]?.textContent?.trim()} cut`);
+            for (const b of rects.slice(i + 1)) {
+              const dx = Math.max(b.left - a.right, a.left - b.right);
+              const dy = Math.max(b.top - a.bottom, a.top - b.bottom);
+              if (Math.max(dx, dy) < 7.5)
+                out.push(`${group[i]?.textContent?.trim()} ${Math.max(dx, dy)} px apart`);
+            }
+          });
+        }
+        return out;
+      });
+      expect(faults).toEqual([]);
+      // the picker still picks: a day, then "Done"
+      const day = picker.locator('.calendar-day[data-day="9"][data-month="3"][data-year="2025"]');
+      await expect(async () => {
+        await day.click();
+        await expect(day).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
+      }).toPass();
+      await picker.getByRole('button', { name: 'Done' }).click();
+      await expect(r.topDialog().getByRole('button', { name: 'Data: 09/03/2025' })).toBeVisible();
+    });
   });
 }
 

@@ -6,6 +6,9 @@ import { EntratePage } from './pages/entrate';
 import { HomePage } from './pages/home_page';
 import { openFilters, ReportPage } from './pages/report';
 import { ProgrammatePanel, SpprogPage } from './pages/spprog';
+import { Navigation } from './pages/navigation';
+import { rowAction } from './pages/list_rows';
+import { measure as measureScreen } from './support/measure';
 
 const TODAY = new Date('2025-03-07T10:00:00');
 const LONG_NOTE = 'Spesa settimanale al supermercato con detersivi, frutta di stagione e biscotti integrali';
@@ -241,7 +244,7 @@ test('a long report draws only the rows in sight; the last row is edited and del
   const last = r.row('Nota 2000');
   await expect(last).toBeVisible();
   await expect(last).toHaveAttribute('aria-rowindex', '2001');
-  await last.getByRole('button', { name: 'Modifica' }).click();
+  await rowAction(last, 'Modifica');
   const editor = r.topDialog();
   await editor.getByRole('textbox', { name: 'Somma' }).fill('0,5');
   await editor.getByRole('button', { name: 'Salva modifiche' }).click();
@@ -251,7 +254,7 @@ test('a long report draws only the rows in sight; the last row is edited and del
   await expect(r.row('Nota 2000')).toBeVisible();
   await expect(r.row('Nota 2000')).toContainText('€ 0,50');
 
-  await r.row('Nota 2000').getByRole('button', { name: 'Elimina' }).click();
+  await rowAction(r.row('Nota 2000'), 'Elimina');
   await expect(r.topDialog()).toContainText('Nome 2000 · 31/03/2025 · € 0,50');
   await r.confirm('Vuoi cancellare questa riga?');
   await expect(r.badge).toHaveText('Totale: € 19.990,00');
@@ -279,12 +282,113 @@ test('a focused row stays drawn while the keyboard scrolls the list away from it
   await e.openList();
   const row = (n: number) =>
     e.listRows.filter({ has: page.locator('[data-col="nome"]', { hasText: new RegExp(`^Entrata ${n}$`) }) });
-  const first = row(1).getByRole('button', { name: 'Modifica' });
+  // on a phone the row itself is the button, and its sheet holds the actions
+  const first = isPhone(page)
+    ? row(1).locator('.app-list-open')
+    : row(1).getByRole('button', { name: 'Modifica' });
   await first.focus();
   await e.list.locator('.app-list-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(row(400)).toBeVisible();
   await expect(first).toBeFocused();
   await page.keyboard.press('Enter');
+  if (isPhone(page))
+    await page.locator('ion-modal.app-list-sheet').getByRole('button', { name: 'Modifica' }).click();
   const editor = page.locator('ion-modal.app-dialog', { hasText: 'Modifica entrata' });
   await expect(editor.getByRole('textbox', { name: 'Nome' })).toHaveValue('Entrata 1');
+});
+
+/** The report of March with `n` movements, its filters folded on a phone. */
+async function reportOf(page: Page, app: AppPage, n: number): Promise<ReportPage> {
+  await page.clock.setFixedTime(TODAY);
+  await app.open();
+  await app.run(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+      INSERT INTO movimento SELECT i, printf('2025-03-%02d', 1 + (i - 1) % 28), i * 3.25, 1 + i % 2,
+        'Nome ' || i, 'Spesa numero ' || i FROM n`,
+    [n],
+  );
+  const r = new ReportPage(page);
+  await r.openFromDashboard();
+  await r.openReport('2025-03-01', '2025-03-31');
+  const fold = r.dialog.locator('.app-list-filter-toggle');
+  if ((await fold.count()) > 0) await fold.click();
+  return r;
+}
+
+test('a phone shows at least 9 compact rows of the report; a tap or a swipe opens their actions', async ({
+  page,
+  app,
+}) => {
+  test.skip(!isPhone(page), 'a phone-sized window only');
+  const r = await reportOf(page, app, 30);
+  await expect(r.badge).toHaveText('Totale: € 1.511,25');
+  const scroller = r.dialog.locator('.app-list-scroll');
+  const inSight = await scroller.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return [...el.querySelectorAll('[role="row"].compact')].filter((row) => {
+      const b = row.getBoundingClientRect();
+      return b.top >= box.top - 0.5 && b.bottom <= box.bottom + 0.5;
+    }).length;
+  });
+  expect(inSight).toBeGreaterThanOrEqual(9);
+  const m = await measureScreen(page);
+  expect(m.small, 'targets of at least 44x44').toEqual([]);
+  expect(m.tight, 'targets 8 px apart').toEqual([]);
+  expect(m.overflow, 'nothing cut').toEqual([]);
+  expect(m.brokenWords).toEqual([]);
+  expect(m.wrapped).toEqual([]);
+
+  // the row is one button named by its date, amount, name, note and type
+  const nota = (text: string) =>
+    r.rows.filter({ has: page.locator('[data-col="nota"]', { hasText: new RegExp(`^${text}$`) }) });
+  const row = nota('Spesa numero 2');
+  const opener = row.getByRole('button');
+  await expect(opener).toHaveAccessibleName('02/03/2025 € 6,50 Nome 2 Spesa numero 2 Tipo: Funzionali');
+  await opener.click();
+  const sheet = page.locator('ion-modal.app-list-sheet');
+  await expect(sheet).toContainText('02/03/2025 · € 6,50 · Nome 2 · Spesa numero 2 · Tipo: Funzionali');
+  await sheet.getByRole('button', { name: 'Annulla' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  // a right-to-left swipe opens the same sheet, whose "Elimina" asks as the table's button does
+  const box = await opener.boundingBox();
+  if (!box) throw new Error('the row is not drawn');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 140, y, { steps: 8 });
+  await page.mouse.up();
+  await sheet.getByRole('button', { name: 'Elimina' }).click();
+  await r.confirm('Vuoi cancellare questa riga?');
+  await expect(r.badge).toHaveText('Totale: € 1.504,75');
+  await expect(nota('Spesa numero 2')).toHaveCount(0);
+});
+
+test('a slow drag on a row of the report or of the incomes list changes nothing', async ({ page, app }) => {
+  const nav = new Navigation(page);
+  const r = await reportOf(page, app, 30);
+  for (const pointer of ['mouse', 'touch'] as const) {
+    await nav.fling(150, pointer, 150);
+    await nav.fling(250, pointer, 250);
+  }
+  await expect(r.dialog).toBeVisible();
+  // no sheet, editor or question opened above the list
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(1);
+  await nav.expectStackStays(['home', 'impostazioni', 'report']);
+
+  await app.run(
+    "INSERT INTO entrate VALUES (1, '2025-03-01', 'Stipendio', 1500, ''), (2, '2025-03-02', 'Bonus', 20, '')",
+  );
+  await page.goto('/');
+  await app.open();
+  const e = new EntratePage(page);
+  await e.openFromDashboard();
+  await e.openList();
+  const row = await e.listRow('Bonus').boundingBox();
+  if (!row) throw new Error('the row is not drawn');
+  for (const pointer of ['mouse', 'touch'] as const)
+    await nav.fling(150, pointer, 150, row.y + row.height / 2);
+  await expect(e.list).toBeVisible();
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(1);
+  await nav.expectStackStays(['home', 'impostazioni', 'entrate']);
 });

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect } from './fixtures';
 import { moveMonth } from './pages/report';
+import { HomePage } from './pages/home_page';
 import { ProgrammatePanel } from './pages/spprog';
 
 test.beforeEach(async ({ page }) => {
@@ -131,4 +132,33 @@ test('a due row shows its whole name on two lines at most and how late it is', a
   await panel.due('Palestra').getByRole('button', { name: 'Cancella scadenza' }).click();
   await expect(page.locator('.app-dialog-detail')).toHaveText('Palestra · 30/01/2025 · € 20,00');
   await page.locator('ion-modal').getByRole('button', { name: 'Annulla' }).click();
+});
+
+test('the message after an action sits above "Spesa oggi" and lets its taps through', async ({
+  page,
+  app,
+}) => {
+  test.skip(
+    (page.viewportSize()?.width ?? 0) >= 800,
+    'the wide dashboard has its form in place of the button',
+  );
+  await app.open();
+  await app.run("INSERT INTO prog VALUES (1, '2025-01-31', 1, 10, 'Auto', 4, 'S', '')");
+  await app.open();
+  const panel = new ProgrammatePanel(page);
+  const home = new HomePage(page);
+  await expect(panel.due('Auto')).toBeVisible();
+  await app.run('DELETE FROM prog WHERE idpr = 1');
+  await panel.act('Auto', 'Pagato');
+  await expect(panel.message).toHaveAttribute('message', 'Exception: Spesa non eliminata');
+  const bar = panel.message.locator('.toast-wrapper');
+  await expect(bar).toBeVisible();
+  const barBox = await bar.boundingBox();
+  const fabBox = await home.fab.boundingBox();
+  if (!barBox || !fabBox) throw new Error('the bar or the button is not drawn');
+  expect(barBox.y + barBox.height).toBeLessThanOrEqual(fabBox.y);
+  // the button takes the first tap while the message is still shown
+  await home.fab.click();
+  await expect(panel.message).toBeVisible();
+  await expect(home.spesaDialog).toBeVisible();
 });

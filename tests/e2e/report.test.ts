@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs';
 import { test, expect } from './fixtures';
 import { pickDate, ReportPage } from './pages/report';
+import { rowAction } from './pages/list_rows';
 
 const MOVIMENTI = [
   "(1, '2025-03-05', 10, 1, 'Bar', 'Caffè al bar')",
@@ -62,7 +63,7 @@ test('report between two dates with filters, then edit and delete a row', async 
   await expect(r.rows).toHaveCount(5);
 
   // Edit: a negative amount is refused, "12,5" is stored as 12.5 with no type.
-  await r.row('Pane').getByRole('button', { name: 'Modifica' }).click();
+  await rowAction(r.row('Pane'), 'Modifica');
   const editor = page.locator('ion-modal.app-dialog', { hasText: 'Modifica movimento' });
   await expect(editor.getByRole('combobox', { name: 'Tipo' })).toHaveValue('0');
   await expect(editor.getByRole('textbox', { name: 'Somma' })).toHaveValue('3.00');
@@ -81,7 +82,7 @@ test('report between two dates with filters, then edit and delete a row', async 
   ]);
 
   // Delete after confirmation.
-  await r.row('Fiori').getByRole('button', { name: 'Elimina' }).click();
+  await rowAction(r.row('Fiori'), 'Elimina');
   await expect(r.topDialog()).toContainText('Regalo · 03/03/2025 · € 5,50');
   await r.confirm('Vuoi cancellare questa riga?');
   await expect(r.rows).toHaveCount(4);

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect } from './fixtures';
 import { ProgrammatePanel, SpprogPage } from './pages/spprog';
+import { closeRowActions, openRowActions, rowAction } from './pages/list_rows';
 
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(new Date('2025-01-31T10:00:00'));
@@ -95,7 +96,7 @@ test('list dialogs filter, edit and delete planned rows', async ({ page, app }, 
   await abb.close();
 
   const rate = await spprog.openList('Elenco rate attive', 'Elenco Rate');
-  await rate.row('Auto').getByRole('button', { name: 'Modifica' }).click();
+  await rowAction(rate.row('Auto'), 'Modifica');
   const edit = page.locator('ion-modal').filter({ hasText: 'Modifica spesa programmata' });
   await edit.getByRole('textbox', { name: 'Rata / Numero' }).fill('0');
   await edit.getByRole('textbox', { name: 'Somma' }).fill('41,25');
@@ -113,13 +114,15 @@ test('list dialogs filter, edit and delete planned rows', async ({ page, app }, 
   await expect(acc.root.locator('.app-list-head')).toContainText(
     testInfo.project.name === 'phone' ? 'Vers.' : 'Versamento',
   );
-  await expect(acc.row('31-01-2025').getByRole('button', { name: 'Modifica' })).toHaveCount(0);
+  const azioni = await openRowActions(acc.row('31-01-2025'));
+  await expect(azioni.getByRole('button', { name: 'Modifica' })).toHaveCount(0);
+  await closeRowActions(azioni);
   await acc.select('Stato:').selectOption('DA');
   await expect(acc.rows).toHaveCount(3);
   await acc.select('Stato:').selectOption('');
   await acc.select('Nome:').selectOption('Bici');
   await expect(acc.total).toHaveText('Totale: € 7,00');
-  await acc.row('Bici').getByRole('button', { name: 'Elimina' }).click();
+  await rowAction(acc.row('Bici'), 'Elimina');
   const question = page.locator('ion-modal').filter({ hasText: 'Vuoi cancellare questa voce di accumulo?' });
   await expect(question).toContainText('Bici · 01/04/2025 · € 7,00');
   await question.getByRole('button', { name: 'OK', exact: true }).click();
@@ -157,4 +160,40 @@ test('checks before saving, and a failed save keeps the rows on screen', async (
   await expect(spprog.field('Rata 1 - Somma')).toHaveValue('5');
   await expect(spprog.screen.getByRole('button', { name: 'Salva Rate' })).toBeEnabled();
   expect(await app.sql('SELECT COUNT(*) AS n FROM prog')).toEqual([{ n: 0 }]);
+});
+
+test('instalments filled at once: the same amount in each, or a total split with the cents on the last', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  const spprog = new SpprogPage(page);
+  await spprog.openFromDashboard();
+  await spprog.kind('Rata').click();
+  await spprog.setName('Divano');
+  await spprog.field('Numero delle Rate').fill('3');
+  await spprog.screen.getByRole('button', { name: 'Avanti >>>' }).click();
+  const quota = spprog.field('Somma da distribuire');
+  const somme = () => Promise.all([1, 2, 3].map((i) => spprog.field(`Rata ${i} - Somma`).inputValue()));
+  await expect(spprog.field('Rata 1 - Somma')).toHaveValue('0.00');
+
+  // no amount, no change
+  await spprog.screen.getByRole('button', { name: 'Dividi un totale' }).click();
+  await spprog.alert('Inserisci una somma valida');
+  await expect.poll(somme).toEqual(['0.00', '0.00', '0.00']);
+
+  await quota.fill('59,90');
+  await spprog.screen.getByRole('button', { name: 'Stessa somma per tutte' }).click();
+  await expect.poll(somme).toEqual(['59.90', '59.90', '59.90']);
+  await quota.fill('1000,00');
+  await spprog.screen.getByRole('button', { name: 'Dividi un totale' }).click();
+  await expect.poll(somme).toEqual(['333.33', '333.33', '333.34']);
+  // each instalment can still be changed by hand
+  await spprog.field('Rata 2 - Somma').fill('300');
+  await spprog.save('Salva Rate');
+  expect(await app.sql('SELECT prrata, prsommm FROM prog ORDER BY idpr')).toEqual([
+    { prrata: 1, prsommm: 333.33 },
+    { prrata: 2, prsommm: 300 },
+    { prrata: 3, prsommm: 333.34 },
+  ]);
 });

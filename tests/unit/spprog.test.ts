@@ -5,16 +5,19 @@ import {
   caricaElenco,
   controllaSalva,
   dataVersamento,
+  dividiTotale,
   eliminaElenco,
   FILTRI_VUOTI,
   generaAccumulo,
   generaRate,
+  inCentesimi,
   leggiNumero,
   loadIds,
   modificaElenco,
   nomiElenco,
   righeValide,
   salva,
+  testoCentesimi,
   totaleVisibili,
   visibili,
   type Ids,
@@ -100,6 +103,40 @@ describe('row generation', () => {
     expect(controllaSalva({ kind: 'rata', nome: 'A', rows })).toBe(
       'Inserisci una somma valida per la rata 2',
     );
+  });
+});
+
+describe('filling the instalments', () => {
+  // amounts as the rows show them; the sum is checked in cents, so no floating-point error can hide
+  it.each([
+    ['10 × 59,90, the same in each', '59,90', 10, 'stessa', Array(10).fill('59.90'), 59900],
+    ['1000,00 in 3', '1000,00', 3, 'dividi', ['333.33', '333.33', '333.34'], 100000],
+    ['0,10 in 3', '0,10', 3, 'dividi', ['0.03', '0.03', '0.04'], 10],
+    ['599,00 in 10', '599.00', 10, 'dividi', Array(10).fill('59.90'), 59900],
+    ['1,00 in 1', '1', 1, 'dividi', ['1.00'], 100],
+  ] as const)('%s', (_, typed, n, modo, expected, totalCents) => {
+    const cents = inCentesimi(typed);
+    expect(cents).not.toBeNull();
+    const amounts = modo === 'stessa' ? Array(n).fill(cents) : dividiTotale(cents ?? 0, n);
+    expect(amounts.map(testoCentesimi)).toEqual(expected);
+    expect(amounts.reduce((a, b) => a + b, 0)).toBe(totalCents);
+  });
+
+  it("reads the typed amount by the fields' rule, in whole cents", () => {
+    expect([inCentesimi('0.1'), inCentesimi('19,99'), inCentesimi(' 2e1 '), inCentesimi('1.005')]).toEqual([
+      10, 1999, 2000, 101,
+    ]);
+    expect([inCentesimi('1.234,50'), inCentesimi(''), inCentesimi('abc'), inCentesimi('1e400')]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect([testoCentesimi(5), testoCentesimi(123456), testoCentesimi(-250)]).toEqual([
+      '0.05',
+      '1234.56',
+      '-2.50',
+    ]);
   });
 });
 

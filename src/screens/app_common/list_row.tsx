@@ -8,8 +8,20 @@ import {
   type Range,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { createContext, useCallback, useContext, useState, type CSSProperties, type ReactNode } from 'react';
+import { IonButton } from '@ionic/react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useId,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { AppIcon } from './buttons';
+import { appDialog } from './dialogs';
 import { useWindowSize } from './layout';
 
 /** Below this width a row is drawn as a block. */
@@ -51,7 +63,102 @@ const TONE_COLORS: Record<NonNullable<ListAction['tone']>, string> = {
   plain: '#1f2a6b',
 };
 
-/** One row: its fields in order, then its actions as named buttons of at least 44×44. */
+/** A right-to-left drag at least this long on a compact row opens its actions. */
+const SWIPE_PX = 48;
+/** A press that moved further than this is a drag, not a tap. */
+const TAP_SLOP_PX = 10;
+
+/** The sheet of a compact row: what the row says, then its own actions with their names. */
+function apriAzioni(summary: string, actions: readonly ListAction[]): void {
+  void appDialog<ListAction | undefined>(
+    (close) => (
+      <div className="app-dialog-body app-list-sheet-body">
+        <p className="app-list-sheet-summary">{summary}</p>
+        <div className="app-list-sheet-actions">
+          {actions.map((a) => (
+            <button
+              key={a.text}
+              type="button"
+              className={`app-list-action tone-${a.tone ?? 'plain'}`}
+              aria-label={a.label}
+              onClick={() => close(a)}
+            >
+              <AppIcon icon={a.icon} color={TONE_COLORS[a.tone ?? 'plain']} />
+              <span className="app-list-action-text">{a.text}</span>
+            </button>
+          ))}
+          <IonButton fill="clear" onClick={() => close(undefined)}>
+            Annulla
+          </IonButton>
+        </div>
+      </div>
+    ),
+    { dismissValue: undefined, className: 'app-list-sheet', label: summary },
+  ).then((chosen) => chosen?.onClick());
+}
+
+/** The text of a row's cells, in order, as one line. */
+function rowSummary(row: HTMLElement): string {
+  return [...row.querySelectorAll<HTMLElement>('[data-col]:not([data-col="azioni"])')]
+    .map((c) => {
+      const text = (c.textContent ?? '').trim();
+      return text !== '' && c.classList.contains('kind-caption')
+        ? `${c.dataset['label'] ?? ''}: ${text}`
+        : text;
+    })
+    .filter((t) => t !== '')
+    .join(' · ');
+}
+
+/**
+ * A compact row's one button: the whole row, named by its cells. A tap or a right-to-left swipe opens
+ * the row's actions; any other drag (a thumb resting and sliding while reading) does nothing.
+ */
+function CompactOpener({ cellIds, actions }: { cellIds: string; actions: readonly ListAction[] }) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const dragged = useRef(false);
+  const open = (el: HTMLElement) => {
+    const row = el.closest<HTMLElement>('.app-list-row');
+    apriAzioni(row ? rowSummary(row) : '', actions);
+  };
+  const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
+    start.current = { x: e.clientX, y: e.clientY };
+    dragged.current = false;
+  };
+  const onPointerUp = (e: PointerEvent<HTMLButtonElement>) => {
+    const from = start.current;
+    start.current = null;
+    if (!from) return;
+    const dx = e.clientX - from.x;
+    const dy = e.clientY - from.y;
+    if (Math.hypot(dx, dy) <= TAP_SLOP_PX) return;
+    dragged.current = true;
+    if (dx <= -SWIPE_PX && Math.abs(dy) < Math.abs(dx) / 2) open(e.currentTarget);
+  };
+  return (
+    <button
+      type="button"
+      className="app-list-open"
+      aria-labelledby={cellIds}
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => (start.current = null)}
+      onClick={(e) => {
+        // the click a mouse sends at the end of a drag is not a tap
+        if (dragged.current) {
+          dragged.current = false;
+          return;
+        }
+        open(e.currentTarget);
+      }}
+    />
+  );
+}
+
+/**
+ * One row: its fields in order, then its actions as named buttons of at least 44×44. A `compact` row
+ * (a phone) is one button that opens its actions in a sheet.
+ */
 export function AppListRow({
   fields,
   actions = [],
@@ -65,6 +172,7 @@ export function AppListRow({
   measureRef,
   dataIndex,
   onFocusRow,
+  compact = false,
 }: {
   fields: readonly ListField[];
   actions?: readonly ListAction[];
@@ -81,13 +189,16 @@ export function AppListRow({
   measureRef?: (el: HTMLElement | null) => void;
   dataIndex?: number;
   onFocusRow?: () => void;
+  compact?: boolean;
 }) {
   const cellRole = role === 'row' ? 'cell' : undefined;
+  const id = useId();
+  const withSheet = compact && block && actions.length > 0;
   return (
     <div
       role={role}
       aria-rowindex={role === 'row' ? rowIndex : undefined}
-      className={`app-list-row ${block ? 'block' : 'table'} ${shaded ? 'shaded' : ''} ${className}`}
+      className={`app-list-row ${block ? 'block' : 'table'} ${withSheet ? 'compact' : ''} ${shaded ? 'shaded' : ''} ${className}`}
       style={style}
       ref={measureRef}
       data-index={dataIndex}
@@ -97,6 +208,7 @@ export function AppListRow({
       {fields.map((f) => (
         <div
           key={f.key}
+          id={`${id}-${f.key}`}
           role={cellRole}
           className={`app-list-cell kind-${f.kind}`}
           data-col={f.key}
@@ -105,7 +217,12 @@ export function AppListRow({
           {f.content}
         </div>
       ))}
-      {actions.length > 0 && (
+      {withSheet && (
+        <div role={cellRole} className="app-list-cell app-list-actions" data-col="azioni">
+          <CompactOpener cellIds={fields.map((f) => `${id}-${f.key}`).join(' ')} actions={actions} />
+        </div>
+      )}
+      {actions.length > 0 && !withSheet && (
         <div role={cellRole} className="app-list-cell app-list-actions" data-col="azioni">
           {actions.map((a) => (
             <button
@@ -206,9 +323,9 @@ export function AppVirtualTable<T>({
     [focused],
   );
   // A row's usual height: a table row is its 44px buttons with the cell's padding and the line under it;
-  // a block has its date line, name, note and buttons. A row measured at its estimate moves nothing, so
+  // a block has its date line, name, note and buttons, a compact block its two lines. A row measured at its estimate moves nothing, so
   // the list is not drawn again right after it appears.
-  const estimate = block ? 101 : 49;
+  const estimate = block ? (actions ? 58 : 101) : 49;
   // eslint-disable-next-line react-hooks/incompatible-library -- read afresh on every render, never memoised
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -270,6 +387,7 @@ export function AppVirtualTable<T>({
                 shaded={item.index % 2 === 1}
                 style={{ transform: `translateY(${item.start}px)` }}
                 onFocusRow={() => setFocused(item.index)}
+                compact
                 fields={columns.map((c) => ({
                   key: c.key,
                   label: c.label,

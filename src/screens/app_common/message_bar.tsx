@@ -5,6 +5,9 @@ import { useEffect } from 'react';
 
 defineCustomElement();
 
+/** The main action a message must leave free: the dashboard's "Spesa oggi" button. */
+const MAIN_ACTION = '.home-fab';
+
 /** `dettagli`: a failure's technical text, offered by a "Dettagli" button on the bar. */
 export type Bar = {
   key: number;
@@ -32,6 +35,9 @@ export function MessageBar({
     el.setAttribute('message', message);
     el.duration = duration;
     el.position = 'bottom';
+    // Above the dashboard's main button, never over it, while that button is on screen.
+    const anchor = document.querySelector<HTMLElement>(MAIN_ACTION);
+    if (anchor?.checkVisibility({ visibilityProperty: true })) el.positionAnchor = anchor;
     el.className = `app-${kind}`;
     if (dettagli !== '') el.buttons = [{ text: 'Dettagli', handler: () => onDettagli(dettagli) }];
     const dismissed = () => {

@@ -86,6 +86,36 @@ export function generaAccumulo(
   return { ok: true, rows };
 }
 
+/** A typed amount, read by the rule of every amount field, in whole cents; null when it is no number. */
+export function inCentesimi(text: string): number | null {
+  const v = parseAmount(text);
+  if (v === null) return null;
+  // A plain decimal is read digit by digit, so 1.005 is 101 cents and not the 100.499… of 1.005 × 100.
+  const plain = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(text.trim().replaceAll(',', '.'));
+  let cents: number;
+  if (plain) {
+    const [, sign = '', whole = '', frac = ''] = plain;
+    const abs =
+      Number(whole || '0') * 100 +
+      Number(frac.slice(0, 2).padEnd(2, '0')) +
+      ((frac[2] ?? '0') >= '5' ? 1 : 0);
+    cents = sign === '-' ? -abs : abs;
+  } else cents = Math.round(v * 100);
+  return Number.isSafeInteger(cents) ? cents : null;
+}
+
+/** Cents as a row's amount text ("333.34"). */
+export function testoCentesimi(cents: number): string {
+  const abs = Math.abs(cents);
+  return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** `totalCents` in `n` equal instalments, in whole cents: the cents left over go on the last one. */
+export function dividiTotale(totalCents: number, n: number): number[] {
+  const each = Math.floor(totalCents / n);
+  return Array.from({ length: n }, (_, i) => (i === n - 1 ? totalCents - each * (n - 1) : each));
+}
+
 /** The alert for the first row whose amount is no number, or null when every row reads. */
 export function righeValide(rows: readonly RigaForm[], what: 'la rata' | 'il versamento'): string | null {
   const bad = rows.findIndex((r) => parseAmount(r.amount) === null);

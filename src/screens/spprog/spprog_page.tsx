@@ -28,6 +28,9 @@ export function SpprogPage() {
     setNRate,
     rate,
     setRate,
+    quota,
+    setQuota,
+    compilaRate,
     abbData,
     setAbbData,
     abbSomma,
@@ -108,6 +111,18 @@ export function SpprogPage() {
             ) : (
               <>
                 <AppLabel text="Dettaglio Rate" />
+                <div className="spprog-compila">
+                  <FieldLabel text="Somma da distribuire" />
+                  <CampoImporto value={quota} onChange={setQuota} label="Somma da distribuire" />
+                  <div className="spprog-buttons">
+                    <IonButton fill="outline" onClick={() => compilaRate('stessa')}>
+                      Stessa somma per tutte
+                    </IonButton>
+                    <IonButton fill="outline" onClick={() => compilaRate('dividi')}>
+                      Dividi un totale
+                    </IonButton>
+                  </div>
+                </div>
                 {rate.map((r, i) => (
                   <RigaEditor
                     key={i}

@@ -9,10 +9,13 @@ import { useMounted } from '../app_common/layout';
 import { apriElencoDialog } from './elenco_dialog';
 import {
   controllaSalva,
+  dividiTotale,
   generaAccumulo,
   generaRate,
+  inCentesimi,
   loadIds,
   salva as salvaDati,
+  testoCentesimi,
   type Ids,
   type RigaForm,
   type SalvaDati,
@@ -31,6 +34,8 @@ export function useSpprog() {
   const [nome, setNome] = useState('');
   const [nRate, setNRate] = useState('1');
   const [rate, setRate] = useState<RigaForm[] | null>(null);
+  /** The amount that fills every instalment, or the total split among them. */
+  const [quota, setQuota] = useState('');
   const [abbData, setAbbData] = useState<Date | null>(null);
   const [abbSomma, setAbbSomma] = useState('0.00');
   const [abbNota, setAbbNota] = useState('');
@@ -52,6 +57,7 @@ export function useSpprog() {
     setNome('');
     setNRate('1');
     setRate(null);
+    setQuota('');
     setAbbData(null);
     setAbbSomma('0.00');
     setAbbNota('');
@@ -79,6 +85,18 @@ export function useSpprog() {
     else void appAlert(result.alert);
   };
   const avantiRate = () => genera(generaRate(nome, nRate), setRate);
+
+  /** Fills the instalments: the same amount in each, or a total split into equal ones. */
+  const compilaRate = (modo: 'stessa' | 'dividi') => {
+    if (!rate) return;
+    const cents = inCentesimi(quota);
+    if (cents === null || cents <= 0) {
+      void appAlert('Inserisci una somma valida');
+      return;
+    }
+    const amounts = modo === 'stessa' ? rate.map(() => cents) : dividiTotale(cents, rate.length);
+    setRate(rate.map((r, i) => ({ ...r, amount: testoCentesimi(amounts[i] ?? 0) })));
+  };
   const avantiAccumulo = () => genera(generaAccumulo(nome, nVers, accStart, accTot, accNota), setVers);
 
   const salva = async (k: Tipo, annuale = false) => {
@@ -112,6 +130,9 @@ export function useSpprog() {
     setNRate: (v: string) => setNRate(digits(v)),
     rate,
     setRate,
+    quota,
+    setQuota,
+    compilaRate,
     abbData,
     setAbbData,
     abbSomma,

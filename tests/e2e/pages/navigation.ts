@@ -85,13 +85,13 @@ export class Navigation {
   }
 
   /**
-   * A horizontal drag across the middle of the window at a steady speed (px/s, positive left to right),
+   * A horizontal drag across the middle of the window (or at `atY`) at a steady speed (px/s, positive left to right),
    * one move per frame, lifted right after the last move as a finger does at the end of a fling.
    * The events carry their own time stamps, so a busy test machine cannot change the speed the page sees.
    */
-  async fling(speed: number, pointer: Pointer = 'mouse', distance = 200): Promise<void> {
+  async fling(speed: number, pointer: Pointer = 'mouse', distance = 200, atY?: number): Promise<void> {
     const size = this.page.viewportSize() ?? { width: 390, height: 844 };
-    const y = Math.round(size.height / 2);
+    const y = Math.round(atY ?? size.height / 2);
     const startX = Math.round(speed > 0 ? size.width * 0.2 : size.width * 0.8);
     const stepMs = 16;
     const steps = Math.max(2, Math.ceil((distance * 1000) / Math.abs(speed) / stepMs));

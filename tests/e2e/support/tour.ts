@@ -15,6 +15,7 @@ import { UpdateFlow, offer } from '../pages/update';
 import { FamigliaPage } from '../pages/famiglia';
 import { startFamilyBackend } from './family_proxy';
 import { HOUSEHOLD_TODAY, seedHousehold } from './household';
+import { firstRowAction, isSheet, openRowActions, rowAction } from '../pages/list_rows';
 
 type Visit = (where: string) => Promise<void>;
 type TourContext = {
@@ -79,18 +80,15 @@ export const TOURS: Tour[] = [
         await expect(home.list).toBeVisible();
         await visit('movement list');
         const list = topModal(page);
-        await list
-          .getByRole('button', { name: /^Modifica/ })
-          .first()
-          .click();
+        const first = list.locator('.app-list-body [role="row"]').first();
+        const azioni = await openRowActions(first);
+        if (await isSheet(azioni)) await visit('movement row actions');
+        await azioni.getByRole('button', { name: /^Modifica/ }).click();
         await expect(page.locator('ion-modal.show-modal')).toHaveCount(2);
         await visit('movement editor');
         await topModal(page).getByRole('button', { name: 'Annulla' }).click();
         await expect(page.locator('ion-modal.show-modal')).toHaveCount(1);
-        await list
-          .getByRole('button', { name: /^Elimina/ })
-          .first()
-          .click();
+        await rowAction(first, /^Elimina/);
         await expect(page.locator('.app-dialog-message')).toBeVisible();
         await visit('movement delete confirmation');
         await topModal(page).getByRole('button', { name: 'Annulla' }).click();
@@ -187,7 +185,7 @@ export const TOURS: Tour[] = [
       ] as const) {
         const list = await s.openList(tooltip, title);
         await visit(title);
-        await list.rows.getByRole('button', { name: 'Modifica' }).first().click();
+        await firstRowAction(list.rows, 'Modifica');
         await expect(page.locator('ion-modal.show-modal')).toHaveCount(2);
         await visit(`${title}, editor`);
         await topModal(page).getByRole('button', { name: 'Annulla' }).click();
@@ -205,7 +203,7 @@ export const TOURS: Tour[] = [
       await visit('incomes');
       await e.openList();
       await visit('income list');
-      await e.listRow('Affitto box').getByRole('button', { name: 'Modifica' }).click();
+      await rowAction(e.listRow('Affitto box'), 'Modifica');
       await expect(page.locator('ion-modal.show-modal', { hasText: 'Modifica entrata' })).toBeVisible();
       await visit('income editor');
     },
@@ -252,7 +250,7 @@ export const TOURS: Tour[] = [
       await visit('report dates');
       await r.openReport('2025-03-01', '2025-03-31');
       await visit('report');
-      await (await r.scrolledTo('Pizzeria')).getByRole('button', { name: 'Modifica' }).click();
+      await rowAction(await r.scrolledTo('Pizzeria'), 'Modifica');
       const editor = page.locator('ion-modal.show-modal', { hasText: 'Modifica movimento' });
       await expect(editor).toBeVisible();
       await visit('report editor');
