@@ -38,6 +38,8 @@ const isZero = (h: Hostile) => h.text === '-0';
 test.describe.configure({ timeout: 120_000 });
 
 const TABLES = ['accumulo', 'budget', 'entrate', 'frase', 'movimento', 'prog', 'spesa', 'tipo', 'uten'];
+/** The history's tables, made by the first save that closes a period or removes movements. */
+const HISTORY = ['archivio_mov', 'storico_periodi'];
 const TODAY = new Date('2025-03-07T10:00:00');
 
 /**
@@ -54,7 +56,7 @@ const blank = (h: Hostile) => h.text.trim() === '';
 
 async function expectTablesIntact(app: AppPage): Promise<void> {
   const rows = await app.sql("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
-  expect(rows.map((r) => r['name'])).toEqual(TABLES);
+  expect(rows.map((r) => String(r['name'])).filter((name) => !HISTORY.includes(name))).toEqual(TABLES);
   expect(await app.sql('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
 }
 
