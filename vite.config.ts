@@ -55,6 +55,55 @@ function familyOrigins(host: string | undefined): string {
   }
 }
 
+const ICON_PREFIX = '\0ionicon:';
+
+/**
+ * Each ionicon its own module. The icon set is one module of 1,357 constants; the bundler keeps only the
+ * icons used, but puts all of them in the chunk shared by their importers, the first screen's. As modules
+ * of their own, a lazily loaded screen's icons travel with that screen.
+ */
+function iconPerModule(): Plugin {
+  let icons: Map<string, string> | undefined;
+  const iconData = (): Map<string, string> => {
+    icons ??= new Map(
+      [
+        ...readFileSync(new URL('./node_modules/ionicons/icons/index.mjs', import.meta.url), 'utf8').matchAll(
+          /^export const (\w+) = ("[^"\n]*");?$/gm,
+        ),
+      ].map((m) => [m[1] ?? '', m[2] ?? '""']),
+    );
+    return icons;
+  };
+  return {
+    name: 'icon-per-module',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/src\/.*\.tsx?$/.test(id) || !code.includes("from 'ionicons/icons'")) return null;
+      return code.replace(/import \{([^}]*)\} from 'ionicons\/icons';/g, (_all, names: string) =>
+        names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+          .map((n) => {
+            const [name, local] = n.split(/\s+as\s+/);
+            return `import ${local ?? name} from '${ICON_PREFIX}${name}';`;
+          })
+          .join('\n'),
+      );
+    },
+    resolveId(id) {
+      return id.startsWith(ICON_PREFIX) ? id : null;
+    },
+    load(id) {
+      if (!id.startsWith(ICON_PREFIX)) return null;
+      const name = id.slice(ICON_PREFIX.length);
+      const data = iconData().get(name);
+      if (data === undefined) this.error(`ionicons has no icon named ${name}`);
+      return `export default ${data};`;
+    },
+  };
+}
+
 const CSP_META = /\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/;
 
 /**
@@ -104,6 +153,7 @@ export default defineConfig({
   plugins: [
     react(),
     appImages(),
+    iconPerModule(),
     contentSecurityPolicy(),
     VitePWA({
       // A new version waits until the user accepts it from the app's update bar.

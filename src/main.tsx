@@ -10,7 +10,7 @@ import '@ionic/react/css/typography.css';
 import './theme/app.css';
 import { AppBv } from './app_bv';
 import { DatabaseHelper } from './database/database_helper';
-import { connectUpdateDatabase } from './services/update_service';
+import { connectUpdateDatabase } from './services/update_database';
 import { installNavigation } from './screens/app_common/navigation';
 import { registerServiceWorker } from './platform/service_worker';
 import { watchInstall } from './platform/install';

@@ -4,9 +4,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { FAMILY_MARKER_TABLE } from '../family/tables';
 import { holdLock } from '../platform/web_lock';
-import { CANDIDATE_TRIAL } from '../restore_trial';
 import type { FamilyCapture } from './family_capture';
-import { RESTORE_REFUSALS, checkRestoreCandidate } from './restore_check';
 import { SqliteEngine, configureConnection } from './sqlite_engine';
 import { SPAZIO_ESAURITO, isPoolSpaceFailure, isStorageFull } from './storage_full';
 import { REPLACED_SUFFIX } from './protocol';
@@ -161,6 +159,11 @@ async function restoreDb(bytes: Uint8Array): Promise<{ replaced: boolean }> {
   const s = sqlite3;
   if (!p || !s) throw new WorkerError('OPEN_FAILED', 'database non aperto');
   const checkName = CHECK_FILE;
+  // The check and its trial run only for a restore: their code stays out of the worker's first script.
+  const [{ RESTORE_REFUSALS, checkRestoreCandidate }, { CANDIDATE_TRIAL }] = await Promise.all([
+    import('./restore_check'),
+    import('../restore_trial'),
+  ]);
   let candidate: Database | undefined;
   try {
     let refusal: string | null;

@@ -2,7 +2,7 @@
 // already shown, downloads and verifies a package, copies the database aside and hands the package over.
 // The decisions are plain functions; the platform facilities are injected so Node tests can drive them.
 import type { AppDatabase } from '../database/database';
-import type { DbSource } from '../database/db_source';
+import { updateDatabaseSource } from './update_database';
 import { appBuild, appVersion } from '../platform/app_version';
 import { connectionKinds } from '../platform/connectivity';
 import { openFile, type OpenOutcome } from '../platform/file_opener';
@@ -394,13 +394,6 @@ function configuredHost(): string | undefined {
   return import.meta.env.VITE_UPDATE_HOST;
 }
 
-let updateDatabase: DbSource | undefined;
-
-/** The composition root gives the update client its database once, at start. */
-export function connectUpdateDatabase(source: DbSource): void {
-  updateDatabase = source;
-}
-
 const browserPlatform: UpdatePlatform = {
   host: configuredHost,
   connectionKinds,
@@ -417,8 +410,10 @@ const browserPlatform: UpdatePlatform = {
   readStream,
   deleteFile,
   openFile,
-  database: () =>
-    updateDatabase ? updateDatabase.database : Promise.reject(new Error('Database non collegato')),
+  database: () => {
+    const source = updateDatabaseSource();
+    return source ? source.database : Promise.reject(new Error('Database non collegato'));
+  },
 };
 
 export const UpdateService = new UpdateClient(browserPlatform, configuredLimits);
