@@ -9,6 +9,8 @@ const LABELS: Readonly<Record<string, string>> = {
   accumulo: 'Accumulo',
   entrate: 'Entrata',
   spesa: 'Lista della spesa',
+  archivio_mov: 'Archivio',
+  storico_periodi: 'Periodo chiuso',
 };
 
 /** Per table: the amount column, the date column and the name column, where there is one. */
@@ -20,6 +22,8 @@ const FIELDS: Readonly<Record<string, { amount?: string; date?: string; name?: s
   accumulo: { amount: 'acsomm', date: 'acdata', name: 'acnome' },
   entrate: { amount: 'ensomm', date: 'endata', name: 'ennome' },
   spesa: { name: 'spnome' },
+  archivio_mov: { amount: 'arsomm', name: 'arnota' },
+  storico_periodi: { date: 'stdati' },
 };
 
 function euro(value: number): string {

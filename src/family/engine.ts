@@ -50,6 +50,7 @@ import {
   toHex,
 } from './invite';
 import { describeRow } from './describe';
+import { ensureHistoryTables } from '../history/tables';
 import {
   FAMILY_INDEXES,
   FAMILY_MARKER_TABLE,
@@ -191,6 +192,27 @@ async function jsonRows(
     names.forEach((n, i) => (row[n] = a[i] ?? null));
     return row;
   });
+}
+
+/**
+ * A received reference as a local id. A loose one whose parent is not here keeps the number it came
+ * with (the sender had no such type either) or 0, so the archived totals are never held back.
+ */
+function localRef(t: SharedTable, column: string, value: SqlValue, tipoLids: Map<string, number>): SqlValue {
+  if (!t.looseRefs.has(column)) return tipoLids.get(String(value)) ?? null;
+  if (typeof value === 'number') return value;
+  return tipoLids.get(String(value)) ?? 0;
+}
+
+/** The shared tables this file holds: the optional ones only once made. */
+async function presentTables(ex: DbExecutor): Promise<readonly SharedTable[]> {
+  const optional = SHARED_TABLES.filter((t) => t.optional).map((t) => t.name);
+  const rows = await ex.rawQuery(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (SELECT value FROM json_each(?))",
+    [json(optional)],
+  );
+  const present = new Set(rows.map((r) => String(r['name'])));
+  return SHARED_TABLES.filter((t) => !t.optional || present.has(t.name));
 }
 
 export type FamilyEngineOptions = {
@@ -664,7 +686,7 @@ export class FamilyEngine implements FamilyApi {
 
   /** Every shared row of this file (but those in `except`, "table/id") gets a global id and waits to be sent. */
   private async mapAllRows(txnOrDb: DbExecutor = this.db, except?: ReadonlySet<string>): Promise<void> {
-    for (const t of SHARED_TABLES) {
+    for (const t of await presentTables(txnOrDb)) {
       const ids = (await jsonRows(txnOrDb, [ident(t.idColumn)], `FROM ${ident(t.name)}`, [], ['id'])).map(
         (r) => Number(r['id']),
       );
@@ -856,7 +878,9 @@ export class FamilyEngine implements FamilyApi {
     for (const c of t.columns) {
       if (c === t.idColumn) continue;
       const value = row[c] ?? null;
-      r[c] = t.refs[c] ? (tipoGids.get(Number(value)) ?? null) : value;
+      if (!t.refs[c]) r[c] = value;
+      // A loose reference to a type gone from here travels as its number, as the archive keeps it.
+      else r[c] = tipoGids.get(Number(value)) ?? (t.looseRefs.has(c) ? value : null);
     }
     return r;
   }
@@ -964,8 +988,11 @@ export class FamilyEngine implements FamilyApi {
     let republish = false;
     await this.db.transaction(async (txn) => {
       await txn.rawQuery("SELECT fam_capture('pause')");
+      // A phone that never needed its history makes the tables as the history rows arrive.
+      const history = SHARED_TABLES.some((t) => t.optional && (current.get(t.name)?.size ?? 0) > 0);
+      if (history) await ensureHistoryTables(txn);
       if (options.replaceAll) {
-        for (const t of SHARED_TABLES) await txn.execute(`DELETE FROM ${ident(t.name)}`);
+        for (const t of await presentTables(txn)) await txn.execute(`DELETE FROM ${ident(t.name)}`);
         await txn.execute('DELETE FROM fam_ids');
         await txn.execute('DELETE FROM fam_pending');
       }
@@ -1024,6 +1051,7 @@ export class FamilyEngine implements FamilyApi {
             continue;
           }
           const missingParent = Object.entries(t.refs).some(([c, parent]) => {
+            if (t.looseRefs.has(c)) return false;
             const ref = p.r[c];
             return (
               ref !== null && ref !== undefined && !(parent === 'tipo' ? tipoLids.has(String(ref)) : false)
@@ -1056,7 +1084,7 @@ export class FamilyEngine implements FamilyApi {
             .filter((c) => c !== t.idColumn)
             .map((c) => {
               const v = p.r[c] ?? null;
-              return t.refs[c] ? (tipoLids.get(String(v)) ?? null) : v;
+              return t.refs[c] ? localRef(t, c, v, tipoLids) : v;
             });
         const others = t.columns.filter((c) => c !== t.idColumn);
         if (inserts.length > 0) {
@@ -1103,7 +1131,7 @@ export class FamilyEngine implements FamilyApi {
           const used = new Set<number>();
           for (const child of SHARED_TABLES) {
             for (const [c, parent] of Object.entries(child.refs)) {
-              if (parent !== 'tipo') continue;
+              if (parent !== 'tipo' || child.looseRefs.has(c)) continue;
               for (const r of await txn.rawQuery(
                 `SELECT DISTINCT ${ident(c)} AS id FROM ${ident(child.name)}`,
               ))
@@ -1202,6 +1230,7 @@ export class FamilyEngine implements FamilyApi {
     const edited: string[] = [];
     const docOnly = new Map<string, Map<string, Payload>>();
     const tipoGids = new Map<number, string>();
+    const present = new Set((await presentTables(this.db)).map((t) => t.name));
     for (const t of SHARED_TABLES) {
       const doc = all.get(t.name) ?? new Map<string, Payload>();
       const byContent = new Map<string, string[]>();
@@ -1211,7 +1240,9 @@ export class FamilyEngine implements FamilyApi {
         if (list) list.push(gid);
         else byContent.set(k, [gid]);
       }
-      const rows = await jsonRows(this.db, t.columns.map(ident), `FROM ${ident(t.name)}`, [], t.columns);
+      const rows = present.has(t.name)
+        ? await jsonRows(this.db, t.columns.map(ident), `FROM ${ident(t.name)}`, [], t.columns)
+        : [];
       const used = new Set<string>();
       const unmatched: number[] = [];
       for (const row of rows) {
@@ -1307,9 +1338,11 @@ export class FamilyEngine implements FamilyApi {
       for (const col of t.columns) {
         if (col === t.idColumn) continue;
         const v = r[col] ?? null;
-        values[col] = t.refs[col] ? (tipoLids.get(String(v)) ?? null) : v;
+        values[col] = t.refs[col] ? localRef(t, col, v, tipoLids) : v;
       }
       await this.db.transaction(async (txn) => {
+        // The history tables of a file restored since the conflict was kept may be missing.
+        if (t.optional) await ensureHistoryTables(txn);
         const mapped = await txn.rawQuery('SELECT lid FROM fam_ids WHERE gid = ? AND lid IS NOT NULL', [
           c['gid'] ?? null,
         ]);

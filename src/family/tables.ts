@@ -1,6 +1,7 @@
 // The family-sharing tables: which app tables travel, how their references are named, and the sync
 // state's own tables (prefix fam_), created only when sharing starts. Pure data, read by the worker too.
 import { TABLES, createTableSql, type TableDecl } from '../database/schema';
+import { HISTORY_TABLES } from '../history/tables';
 
 export type SharedTable = {
   name: string;
@@ -8,24 +9,47 @@ export type SharedTable = {
   columns: readonly string[];
   /** Columns holding another shared table's id: they travel as that row's global id. */
   refs: Readonly<Record<string, string>>;
+  /**
+   * References that do not hold their parent: the archive keeps the id (and name) of a type removed
+   * later, so such a row never waits for its parent nor keeps a removed one alive.
+   */
+  looseRefs: ReadonlySet<string>;
+  /** Made only when first needed (the history): a file may lack it, read as empty. */
+  optional: boolean;
 };
 
 const REFS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   movimento: { moidti: 'tipo' },
   prog: { pridti: 'tipo' },
+  archivio_mov: { aridti: 'tipo' },
 };
 
+const LOOSE_REFS: Readonly<Record<string, readonly string[]>> = { archivio_mov: ['aridti'] };
+
 /** Parents first: a received change is applied in this order (removals in the reverse one). */
-const SHARED_NAMES = ['tipo', 'movimento', 'budget', 'prog', 'accumulo', 'entrate', 'spesa'] as const;
+const SHARED_NAMES = [
+  'tipo',
+  'movimento',
+  'budget',
+  'prog',
+  'accumulo',
+  'entrate',
+  'spesa',
+  'archivio_mov',
+  'storico_periodi',
+] as const;
 
 export const SHARED_TABLES: readonly SharedTable[] = SHARED_NAMES.map((name) => {
-  const decl = TABLES.find((t) => t.name === name);
+  const history = HISTORY_TABLES.find((t) => t.name === name);
+  const decl = history ?? TABLES.find((t) => t.name === name);
   if (!decl) throw new Error(`Tabella condivisa sconosciuta: ${name}`);
   return {
     name,
     idColumn: decl.idColumn,
     columns: decl.columns.map((c) => c.name),
     refs: REFS[name] ?? {},
+    looseRefs: new Set(LOOSE_REFS[name] ?? []),
+    optional: history !== undefined,
   };
 });
 

@@ -58,8 +58,12 @@ async function secondPhone(
 async function sharedRows(app: AppPage): Promise<Record<string, string[]>> {
   const tipi = new Map((await app.sql('SELECT idti, tinome FROM tipo')).map((r) => [r['idti'], r['tinome']]));
   const out: Record<string, string[]> = {};
+  const made = new Set(
+    (await app.sql("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r['name']),
+  );
   for (const t of SHARED_TABLES) {
-    const rows = await app.sql(`SELECT * FROM ${t.name}`);
+    // the history tables are made on first need: a phone without them holds none of their rows
+    const rows = made.has(t.name) ? await app.sql(`SELECT * FROM ${t.name}`) : [];
     out[t.name] = rows
       .map((r) => {
         const kept = Object.entries(r)

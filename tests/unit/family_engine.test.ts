@@ -10,8 +10,9 @@ import { FAMILY_ERRORS, FamilyEngine, type Transport, type TransportFactory } fr
 type TransportEvents = Parameters<TransportFactory>[2];
 import { decodeInvite, encodeInvite } from '../../src/family/invite';
 import { MemoryConnection } from '../support/memory_connection';
+import { CLASSI, calcolaStatistiche, leggiStatistiche } from '../../src/history/statistiche';
 import { scriviNuovoPeriodo } from '../../src/screens/periodo/periodo';
-import { cancellaSalvati } from '../../src/screens/report/pulisci';
+import { cancellaPeriodo, cancellaSalvati } from '../../src/screens/report/pulisci';
 import { freshDb } from '../support/test_db';
 
 const RELAY = Symbol('relay');
@@ -598,5 +599,197 @@ describe('family engine: joining, leaving, restoring', () => {
       { monome: 'Latte' },
       { monome: 'Pane' },
     ]);
+  });
+});
+
+describe('family engine: the history', () => {
+  const OGGI = '2026-06-20';
+
+  /** Months of spending under three types, one of them A's own 'Casa' (another local id on B), an income and a period. */
+  async function spending(a: Phone, b: Phone): Promise<void> {
+    await exec(b.db, "INSERT INTO tipo (idti, tinome, tinote) VALUES (7, 'Auto', '')");
+    await settle(a, b);
+    await exec(a.db, "INSERT INTO tipo (idti, tinome, tinote) VALUES (9, 'Casa', '')");
+    await exec(
+      a.db,
+      `INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote) VALUES
+       (1, '2026-01-31', 12.5, 1, '', 'Spesa'), (2, '2026-01-31', 7.25, 1, '', ' spesa '),
+       (3, '2026-02-01', 600, 9, 'Affitto', 'casa'), (4, '2026-03-05', 40, 2, '', 'Regalo'),
+       (5, '2026-04-10', 30, 3, 'Palestra', '')`,
+    );
+    await exec(
+      a.db,
+      "INSERT INTO entrate (iden, endata, ennome, ensomm, ennote) VALUES (1, '2026-03-10', 'Stipendio', 1500, '')",
+    );
+    await exec(
+      a.db,
+      "INSERT INTO budget (idbu, budati, budatf, bufunz, buocca, buprog, bunote) VALUES (1, '2026-03-01', '2026-04-30', 500, 100, 30, 'marzo')",
+    );
+    await settle(a, b);
+  }
+
+  /**
+   * What the statistics screen shows for every month of both ranges, in cents; types by their label, as
+   * their local ids differ between phones.
+   */
+  async function figures(db: AppDatabase): Promise<unknown> {
+    const dati = await leggiStatistiche(db, null);
+    const shown = (['12', 'tutto'] as const).flatMap((intervallo) => {
+      const filtri = new Set(CLASSI);
+      return calcolaStatistiche(dati, OGGI, { intervallo, filtri }).mesi.map((mese) => {
+        const s = calcolaStatistiche(dati, OGGI, { intervallo, filtri, mese });
+        return { ...s, tipi: s.tipi.map((t) => ({ ...t, chiave: null })) };
+      });
+    });
+    return JSON.parse(
+      JSON.stringify(shown, (_k, v: unknown) => (typeof v === 'number' ? Math.round(v * 100) : v)),
+    );
+  }
+
+  const hasHistory = async (db: AppDatabase) =>
+    (await db.rawQuery("SELECT name FROM sqlite_master WHERE name IN ('archivio_mov', 'storico_periodi')"))
+      .length;
+
+  const archive = (db: AppDatabase) =>
+    db.rawQuery(
+      'SELECT armese, artino, arnota, arsomm, arnume FROM archivio_mov ORDER BY armese, artino, arnota, arsomm',
+    );
+
+  const REMOVALS: {
+    name: string;
+    /** Whether B read its statistics (and so made its history tables) before the removal. */
+    bOpened: boolean;
+    run: (db: AppDatabase) => Promise<unknown>;
+    periods: number;
+  }[] = [
+    {
+      name: 'a cleaning of saved rows, on a phone that never opened its statistics',
+      bOpened: false,
+      run: (db) => cancellaSalvati(db, [1, 2, 3, 4, 5]),
+      periods: 0,
+    },
+    {
+      name: 'a cleaning of a range, on a phone that had opened them',
+      bOpened: true,
+      run: (db) => cancellaPeriodo(db, '2026-01-01', '2026-02-28'),
+      periods: 0,
+    },
+    {
+      name: 'a new-period save that removes the movements, on a phone that never opened them',
+      bOpened: false,
+      run: (db) =>
+        scriviNuovoPeriodo(
+          db,
+          { start: '2026-05-01', end: '2026-05-31', note: '', functional: 400, occasional: 50 },
+          2,
+          { text: '' },
+        ),
+      periods: 1,
+    },
+    {
+      name: 'a new-period save that keeps them: the closing period alone',
+      bOpened: false,
+      run: (db) =>
+        scriviNuovoPeriodo(
+          db,
+          { start: '2026-05-01', end: '2026-05-31', note: '', functional: 400, occasional: 50 },
+          3,
+          { text: '' },
+        ),
+      periods: 1,
+    },
+  ];
+
+  it.each(REMOVALS)('$name: one update, and the same statistics on both phones', async (c) => {
+    const { relay, a, b } = await household();
+    await spending(a, b);
+    const before = (await figures(a.db)) as { totali: unknown }[];
+    if (c.bOpened) expect(await figures(b.db)).toEqual(before);
+    expect(await hasHistory(b.db)).toBe(c.bOpened ? 2 : 0);
+    const sent = relay.updates.length;
+    await c.run(a.db);
+    await settle(a, b);
+    expect(relay.updates.length - sent).toBe(1);
+    const after = (await figures(a.db)) as { totali: unknown; periodi: unknown[] }[];
+    expect(after.map((s) => s.totali)).toEqual(before.map((s) => s.totali));
+    expect(after[0]?.periodi).toHaveLength(c.periods);
+    expect(await figures(b.db)).toEqual(after);
+    expect(await archive(b.db)).toEqual(await archive(a.db));
+    expect(await b.db.rawQuery('SELECT COUNT(*) AS n FROM fam_pending')).toEqual([{ n: 0 }]);
+  });
+
+  it('both phones archive a row with the same local id offline: both rows on both phones', async () => {
+    const { relay, a, b } = await household();
+    await spending(a, b);
+    const before = await figures(a.db);
+    await offline(relay, a, b, async () => {
+      await cancellaPeriodo(a.db, '2026-01-01', '2026-01-31');
+      await cancellaPeriodo(b.db, '2026-02-01', '2026-02-28');
+    });
+    for (const p of [a, b]) {
+      expect(await p.db.rawQuery('SELECT idar FROM archivio_mov ORDER BY idar')).toEqual([
+        { idar: 1 },
+        { idar: 2 },
+        { idar: 3 },
+      ]);
+      expect(await figures(p.db)).toEqual(before);
+    }
+    expect(await archive(b.db)).toEqual(await archive(a.db));
+  });
+
+  it('a type removed after its rows were archived goes on both phones, and its totals keep its name', async () => {
+    const { a, b } = await household();
+    await spending(a, b);
+    await cancellaPeriodo(a.db, '2026-02-01', '2026-02-28');
+    await settle(a, b);
+    await exec(a.db, "DELETE FROM tipo WHERE tinome = 'Casa'");
+    await settle(a, b);
+    for (const p of [a, b]) {
+      expect(await p.db.rawQuery("SELECT COUNT(*) AS n FROM tipo WHERE tinome = 'Casa'")).toEqual([{ n: 0 }]);
+    }
+    const shown = await figures(b.db);
+    expect(shown).toEqual(await figures(a.db));
+    expect(JSON.stringify(shown)).toContain('"etichetta":"Casa"');
+  });
+
+  it('joining a phone whose archive names a type removed before sharing: the same statistics on the new phone', async () => {
+    const relay = new Relay();
+    const a = await phone(relay);
+    await exec(a.db, "INSERT INTO tipo (idti, tinome, tinote) VALUES (9, 'Vecchio', '')");
+    await exec(
+      a.db,
+      "INSERT INTO movimento (idmo, modata, mosomm, moidti, monome, monote) VALUES (1, '2026-02-03', 20, 9, '', 'Cartoleria'), (2, '2026-03-03', 5, 1, '', 'Pane')",
+    );
+    await cancellaPeriodo(a.db, '2026-02-01', '2026-02-28');
+    await exec(a.db, 'DELETE FROM tipo WHERE idti = 9');
+    await a.engine.create({ server: 'http://127.0.0.1:8787', deviceName: 'Anna' });
+    const b = await phone(relay);
+    await b.engine.join({ code: await a.engine.inviteCode(), deviceName: 'Bruno', mode: 'unisci' });
+    await settle(a, b);
+    const shown = await figures(b.db);
+    expect(shown).toEqual(await figures(a.db));
+    expect(JSON.stringify(shown)).toContain('"etichetta":"Vecchio"');
+  });
+
+  const RESTORES: { name: string; backupAfterFirst: boolean; kept: string[] }[] = [
+    { name: 'a backup made before any history had its tables', backupAfterFirst: false, kept: [] },
+    { name: "a backup's own archive comes back", backupAfterFirst: true, kept: ['2026-01'] },
+  ];
+
+  it.each(RESTORES)('restoring while shared: $name, on both phones', async (c) => {
+    const { a, b } = await household();
+    await spending(a, b);
+    let backup = await a.db.exportFile();
+    await cancellaPeriodo(a.db, '2026-01-01', '2026-01-31');
+    if (c.backupAfterFirst) backup = await a.db.exportFile();
+    await cancellaPeriodo(a.db, '2026-02-01', '2026-02-28');
+    await settle(a, b);
+    const before = await figures(b.db);
+    await a.engine.restore(backup, 'sostituisci');
+    await settle(a, b);
+    expect(await hasHistory(a.db)).toBe(c.backupAfterFirst ? 2 : 0);
+    expect([...new Set((await archive(b.db)).map((r) => r['armese']))]).toEqual(c.kept);
+    expect(await figures(a.db)).toEqual(before);
+    expect(await figures(b.db)).toEqual(before);
   });
 });

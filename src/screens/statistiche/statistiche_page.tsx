@@ -4,6 +4,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { closeOutline, shareOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useDatabase } from '../app_common/database_context';
+import { useOnFamigliaChange } from '../app_common/famiglia_stato';
 import {
   CLASSI,
   calcolaStatistiche,
@@ -28,6 +29,8 @@ import './statistiche.css';
 const START_MARK = 'statistiche-lettura';
 const DRAWN_MEASURE = 'statistiche-disegnate';
 const READ_MEASURE = 'statistiche-lette';
+/** The tables the figures are read from: a change of the family's to one of them reads them again. */
+const TABELLE_LETTE = new Set(['tipo', 'movimento', 'entrate', 'archivio_mov', 'storico_periodi']);
 
 const NOMI_CLASSI: Record<Classe, string> = {
   funzionali: 'Funzionali',
@@ -336,6 +339,10 @@ export function StatistichePage() {
   const [error, setError] = useState('');
   const drawn = useRef(false);
   const dbSource = useDatabase();
+  const [lettura, setLettura] = useState(0);
+  useOnFamigliaChange((change) => {
+    if (TABELLE_LETTE.has(change.table)) setLettura((n) => n + 1);
+  });
 
   useEffect(() => {
     let live = true;
@@ -355,7 +362,7 @@ export function StatistichePage() {
     return () => {
       live = false;
     };
-  }, [intervallo, dbSource]);
+  }, [intervallo, dbSource, lettura]);
 
   const scelte = useMemo(() => ({ intervallo, filtri }), [intervallo, filtri]);
   const s = useMemo(
