@@ -1,8 +1,9 @@
 // "Backup e ripristino": a copy of the database file for the share sheet, and a restore from a chosen file.
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { arrowUndoOutline, cloudUploadOutline, saveOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { pickFile } from '../../platform/file_picker';
+import { AppIconoAttesa } from '../app_common/buttons';
 import { appAlert, appConferma, appToast } from '../app_common/dialogs';
 import { appFmtDate, errorText } from '../app_common/format';
 import { AppPageShell, useMounted } from '../app_common/layout';
@@ -135,11 +136,7 @@ export function BackupPage() {
       <section className="backup-section">
         <p>Salva una copia completa del database da conservare fuori dal dispositivo.</p>
         <IonButton expand="block" disabled={busy !== 'none'} onClick={() => void salva()}>
-          {busy === 'salva' ? (
-            <IonSpinner slot="start" name="crescent" aria-hidden="true" />
-          ) : (
-            <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
-          )}
+          <AppIconoAttesa busy={busy === 'salva'} icon={saveOutline} />
           Salva copia del database
         </IonButton>
       </section>
@@ -154,11 +151,7 @@ export function BackupPage() {
           disabled={busy !== 'none'}
           onClick={() => void ripristinaDaFile()}
         >
-          {busy === 'ripristina' ? (
-            <IonSpinner slot="start" name="crescent" aria-hidden="true" />
-          ) : (
-            <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
-          )}
+          <AppIconoAttesa busy={busy === 'ripristina'} icon={cloudUploadOutline} />
           Ripristina da file
         </IonButton>
       </section>
@@ -175,11 +168,7 @@ export function BackupPage() {
             disabled={busy !== 'none'}
             onClick={() => void annullaRipristino()}
           >
-            {busy === 'annulla' ? (
-              <IonSpinner slot="start" name="crescent" aria-hidden="true" />
-            ) : (
-              <IonIcon slot="start" icon={arrowUndoOutline} aria-hidden="true" />
-            )}
+            <AppIconoAttesa busy={busy === 'annulla'} icon={arrowUndoOutline} />
             Annulla l'ultimo ripristino
           </IonButton>
         </section>
