@@ -73,19 +73,15 @@ export function BackupPage() {
     }
   };
 
-  const ripristinaDaFile = async () => {
-    const file = await pickFile(RESTORE_ACCEPT);
-    if (!file || !mounted.current) return;
-    setBusy('ripristina');
+  /**
+   * A restore or its undo: back to the menu once `work` answers true; on a failure its reason, then the
+   * page reads the database's state again.
+   */
+  const sostituisci = async (which: Busy, work: () => Promise<boolean>, done: string) => {
+    setBusy(which);
     try {
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      controllaFile(bytes);
-      if (
-        !(await ripristinaConConsenso(dbSource, bytes, () => appConferma(RESTORE_CONFIRM))) ||
-        !mounted.current
-      )
-        return;
-      appToast('Database ripristinato');
+      if (!(await work())) return;
+      appToast(done);
       appVaiMenu();
     } catch (err) {
       if (!mounted.current) return;
@@ -96,22 +92,35 @@ export function BackupPage() {
     }
   };
 
+  const ripristinaDaFile = async () => {
+    const file = await pickFile(RESTORE_ACCEPT);
+    if (!file || !mounted.current) return;
+    await sostituisci(
+      'ripristina',
+      async () => {
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        controllaFile(bytes);
+        return (
+          (await ripristinaConConsenso(dbSource, bytes, () => appConferma(RESTORE_CONFIRM))) &&
+          mounted.current
+        );
+      },
+      'Database ripristinato',
+    );
+  };
+
   const annullaRipristino = async () => {
     const ultimo = info?.ultimoRipristino;
     if (!ultimo) return;
-    setBusy('annulla');
-    try {
-      if (!(await appConferma(confermaAnnullaRipristino(ultimo))) || !mounted.current) return;
-      await annullaUltimoRipristino(dbSource);
-      appToast('Ripristino annullato');
-      appVaiMenu();
-    } catch (err) {
-      if (!mounted.current) return;
-      await appAlert(err instanceof BackupError ? err.message : `Ripristino non riuscito: ${errorText(err)}`);
-      setReload((n) => n + 1);
-    } finally {
-      if (mounted.current) setBusy('none');
-    }
+    await sostituisci(
+      'annulla',
+      async () => {
+        if (!(await appConferma(confermaAnnullaRipristino(ultimo))) || !mounted.current) return false;
+        await annullaUltimoRipristino(dbSource);
+        return true;
+      },
+      'Ripristino annullato',
+    );
   };
 
   const ultimo = info?.ultimoRipristino;
