@@ -2,13 +2,13 @@
 // the static server both builds share, the Chromium profile, the app's start and the in-page timer; and
 // for the screen runs beside the main bench, their build with hooks and their phone-sized profile.
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { loadavg } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { build, preview } from 'vite';
 import { todayDate } from '../../src/services/clock';
+import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
 import { dataFile, type DataFile, type Shape } from './data_set';
 
 export const PORT = Number(process.env['BENCH_PORT'] ?? 4260);
@@ -97,15 +97,6 @@ export function staticServer(port: number): Promise<{ server: Server; serve: (di
   );
 }
 
-export function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8' }).trim() || '/usr/bin/chromium';
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
-
 /** When the dashboard shows its figures, and the frame that carries them has been painted. */
 function watchDashboard(): void {
   const w = window as unknown as { __benchDrawn?: number; __benchFigures?: number };
@@ -136,12 +127,7 @@ export async function openProfile(
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await chromium.launchPersistentContext(mkdtempSync(join(home, 'profile-')), {
     executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: CHROMIUM_ARGS,
     env: { ...process.env, XDG_CONFIG_HOME: join(home, 'config'), XDG_CACHE_HOME: join(home, 'cache') },
     viewport: { width: 1280, height: 800 },
     reducedMotion: 'reduce',

@@ -29,7 +29,8 @@ import { salvaMovimentoOggi } from '../../src/domain/movimento';
 import { cancellaSalvati } from '../../src/screens/report/pulisci';
 import { todayDate } from '../../src/services/clock';
 import { freshDb } from '../../tests/support/test_db';
-import { chromiumPath, load, median, say, step } from './bench_kit';
+import { chromiumPath } from '../chromium';
+import { load, median, say, step } from './bench_kit';
 import { dataFile } from './data_set';
 
 /** BENCH_FAMILY_ROWS=2000 tries the bench quickly; the goals are for 100,000. */
