@@ -88,7 +88,8 @@ function movimento(app: AppPage, note: string, amount: number): Promise<number> 
 
 let backend: FamilyBackend | undefined;
 
-test.describe('two phones of one family', () => {
+/** Each test of the group has a family server of its own. */
+function withFamilyBackend(): void {
   test.beforeEach(async () => {
     // the proxy's port is fixed by the build: tests that need it wait for one another
     test.setTimeout(300_000);
@@ -97,6 +98,10 @@ test.describe('two phones of one family', () => {
   test.afterEach(async () => {
     await backend?.close();
   });
+}
+
+test.describe('two phones of one family', () => {
+  withFamilyBackend();
 
   test('create, join from the QR code, edit both while cut off, and agree once back', async ({
     page,
@@ -247,13 +252,7 @@ const notesOf = async (app: AppPage) =>
   (await app.sql('SELECT monote FROM movimento ORDER BY monote')).map((r) => r['monote']);
 
 test.describe('a family over time', () => {
-  test.beforeEach(async () => {
-    test.setTimeout(300_000);
-    backend = await startFamilyBackend();
-  });
-  test.afterEach(async () => {
-    await backend?.close();
-  });
+  withFamilyBackend();
 
   test("a new code keeps the present phones, a restore replaces the family's data or leaves, and leaving keeps the data", async ({
     page,
@@ -347,13 +346,7 @@ function qrVideo(text: string): Buffer {
 }
 
 test.describe('joining by camera', () => {
-  test.beforeEach(async () => {
-    test.setTimeout(300_000);
-    backend = await startFamilyBackend();
-  });
-  test.afterEach(async () => {
-    await backend?.close();
-  });
+  withFamilyBackend();
 
   test('the camera reads the invite shown by the other phone and the phone joins', async ({
     page,

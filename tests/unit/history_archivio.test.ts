@@ -70,30 +70,22 @@ function everything(dati: DatiStatistiche): unknown {
             Object.fromEntries(Object.entries(r).map(([k, v]) => [k, typeof v === 'number' ? cents(v) : v])),
           );
         out.push(round(s.totali), round(s.tipi), round(s.note), round(s.bilancio));
-        for (const t of s.tipi)
-          if (t.chiave)
-            out.push(
-              round(
-                mesiDellaVoce(
-                  dati,
-                  OGGI,
-                  { intervallo, filtri },
-                  { kind: 'tipo', chiave: t.chiave, etichetta: '' },
+        for (const [kind, rows] of [
+          ['tipo', s.tipi],
+          ['nota', s.note],
+        ] as const)
+          for (const r of rows)
+            if (r.chiave !== null)
+              out.push(
+                round(
+                  mesiDellaVoce(
+                    dati,
+                    OGGI,
+                    { intervallo, filtri },
+                    { kind, chiave: r.chiave, etichetta: '' },
+                  ),
                 ),
-              ),
-            );
-        for (const n of s.note)
-          if (n.chiave !== null)
-            out.push(
-              round(
-                mesiDellaVoce(
-                  dati,
-                  OGGI,
-                  { intervallo, filtri },
-                  { kind: 'nota', chiave: n.chiave, etichetta: '' },
-                ),
-              ),
-            );
+              );
       }
     }
   }

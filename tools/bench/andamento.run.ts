@@ -1,30 +1,22 @@
 // Part of `npm run bench`: "Andamento del periodo" drawn for a period that holds 100,000 movements.
 // The time runs from the tap on the dashboard's period line to both charts drawn (the screen's own measure
 // marks the end, and the part from the start of its reading).
-import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
 import { it } from 'vitest';
 import { DatabaseHelper } from '../../src/database/database_helper';
 import { appSqlDate } from '../../src/screens/app_common/format';
 import { todayDate } from '../../src/services/clock';
 import { MemoryConnection } from '../../tests/support/memory_connection';
 import { seededRandom } from '../../tests/support/seeded_random';
+import { dashboardIdle, median, openPhone, restore, serveHooksBuild } from './bench_kit';
 
 const MOVEMENTS = 100_000;
 const PERIOD_DAYS = 92;
 const RUNS = 9;
 const GOAL_MS = 300;
 const PORT = Number(process.env['BENCH_ANDAMENTO_PORT'] ?? 4392);
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-};
 
 /** A period of three months around today with every one of its 100,000 movements inside it. */
 async function periodFile(): Promise<Uint8Array> {
@@ -58,51 +50,20 @@ async function periodFile(): Promise<Uint8Array> {
   return connection.exportDb();
 }
 
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8' }).trim() || '/usr/bin/chromium';
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
-
 it('draws the period chart of 100,000 movements', async () => {
   const bytes = await periodFile();
-  const out = 'dist-bench-andamento';
-  process.env['NODE_ENV'] = 'production';
-  await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
-  const server: PreviewServer = await preview({
-    mode: 'e2e',
-    build: { outDir: out },
-    preview: { port: PORT, strictPort: true, host: '127.0.0.1' },
-    logLevel: 'warn',
-  });
+  const stop = await serveHooksBuild('dist-bench-andamento', PORT);
   const home = mkdtempSync(join(tmpdir(), 'app-bv-bench-andamento-'));
   try {
-    // A persistent profile, as a user's browser has (OPFS on disk).
-    const context = await chromium.launchPersistentContext(join(home, 'profile'), {
-      executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-      env: { ...process.env, XDG_CONFIG_HOME: join(home, 'config'), XDG_CACHE_HOME: join(home, 'cache') },
-      viewport: { width: 390, height: 844 },
-      reducedMotion: 'reduce',
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`http://127.0.0.1:${PORT}/`);
-    await page.waitForFunction(() => Boolean(window.__appBench));
-    await page.evaluate((b64) => window.__appBench!.restore(b64), Buffer.from(bytes).toString('base64'));
+    const { context, page } = await openPhone(home, PORT);
+    await restore(page, bytes);
     const drawn: number[] = [];
     const tapped: number[] = [];
     // The first opening also loads the screen's code; it is not counted.
     for (let i = 0; i <= RUNS; i++) {
       await page.reload();
-      // the dashboard's own load (every movement of the period) is over before the tap
-      await page.waitForFunction(
-        () =>
-          document.querySelector('[data-screen="home"] .home-box-rest') !== null &&
-          document.querySelector('[data-screen="home"] [aria-busy="true"]') === null,
-      );
+      // the dashboard's own load is over before the tap
+      await dashboardIdle(page);
       await page.evaluate(() => window.__appBv!.sql('SELECT 1'));
       await page.evaluate(() => performance.clearMeasures());
       const t0 = await page.evaluate(() => {
@@ -128,8 +89,7 @@ it('draws the period chart of 100,000 movements', async () => {
         `| 8. "Andamento del periodo" of a ${PERIOD_DAYS}-day period with ${MOVEMENTS.toLocaleString('en')} movements: tap to both charts drawn | ${ms.toFixed(1)} ms (reading and drawing ${median(drawn).toFixed(1)} ms) | ≤ ${GOAL_MS} ms | ${ms <= GOAL_MS ? 'yes' : 'NO'} |\n\n`,
     );
   } finally {
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await stop();
     rmSync(home, { recursive: true, force: true });
-    rmSync(out, { recursive: true, force: true });
   }
 });

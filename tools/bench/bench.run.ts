@@ -63,7 +63,7 @@ async function browserFigures(home: string, serve: (dir: string) => void): Promi
     const data = family.get(size)!;
     serve(OUT_HOOKS);
     await withHooks(full.page);
-    await restore(full.page, data);
+    await restore(full.page, data.bytes);
     const ms = await loadDataFigure(full.page, size);
     if (size === MAIN_SIZE)
       await profiled(full.cdp, 'ten loadData', () =>
@@ -87,7 +87,7 @@ async function browserFigures(home: string, serve: (dir: string) => void): Promi
       );
     if (size === MAIN_SIZE) {
       if (!SKIP.has('P4')) await cleaningFigure(full.page, scattered, 'ids in random order', 2.0, true);
-      await restore(full.page, data);
+      await restore(full.page, data.bytes);
       await throttle(full.cdp, PHONE_SLOWDOWN);
       const slow = await full.page.evaluate(() => window.__appBench!.loadData(3));
       await throttle(full.cdp, 1);

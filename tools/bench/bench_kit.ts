@@ -1,12 +1,14 @@
 // What every benchmark figure shares: the settings read from the environment, the table the figures fill,
-// the static server both builds share, the Chromium profile, the app's start and the in-page timer.
+// the static server both builds share, the Chromium profile, the app's start and the in-page timer; and
+// for the screen runs beside the main bench, their build with hooks and their phone-sized profile.
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { loadavg } from 'node:os';
 import { extname, join, normalize } from 'node:path';
+import { build, preview } from 'vite';
 import { todayDate } from '../../src/services/clock';
+import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
 import { dataFile, type DataFile, type Shape } from './data_set';
 
 export const PORT = Number(process.env['BENCH_PORT'] ?? 4260);
@@ -95,15 +97,6 @@ export function staticServer(port: number): Promise<{ server: Server; serve: (di
   );
 }
 
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8' }).trim() || '/usr/bin/chromium';
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
-
 /** When the dashboard shows its figures, and the frame that carries them has been painted. */
 function watchDashboard(): void {
   const w = window as unknown as { __benchDrawn?: number; __benchFigures?: number };
@@ -134,12 +127,7 @@ export async function openProfile(
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await chromium.launchPersistentContext(mkdtempSync(join(home, 'profile-')), {
     executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: CHROMIUM_ARGS,
     env: { ...process.env, XDG_CONFIG_HOME: join(home, 'config'), XDG_CACHE_HOME: join(home, 'cache') },
     viewport: { width: 1280, height: 800 },
     reducedMotion: 'reduce',
@@ -169,8 +157,56 @@ export async function withHooks(page: Page): Promise<void> {
   await page.waitForFunction(() => Boolean(window.__appBench));
 }
 
-export async function restore(page: Page, data: DataFile): Promise<void> {
-  await page.evaluate((b64) => window.__appBench!.restore(b64), Buffer.from(data.bytes).toString('base64'));
+export const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+
+export async function restore(page: Page, bytes: Uint8Array): Promise<void> {
+  await page.evaluate((data) => window.__appBench!.restore(data), b64(bytes));
+}
+
+/**
+ * Builds the app with the browser tests' hooks into `out` and serves it on `port`, for the screen figures
+ * that run apart from the main bench; the answer stops the server and removes the build.
+ */
+export async function serveHooksBuild(out: string, port: number): Promise<() => Promise<void>> {
+  process.env['NODE_ENV'] = 'production';
+  await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
+  const server = await preview({
+    mode: 'e2e',
+    build: { outDir: out },
+    preview: { port, strictPort: true, host: '127.0.0.1' },
+    logLevel: 'warn',
+  });
+  return async () => {
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    rmSync(out, { recursive: true, force: true });
+  };
+}
+
+/** A phone-sized persistent profile, as a user's browser has (OPFS on disk), on the app with its hooks. */
+export async function openPhone(
+  home: string,
+  port: number,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(join(home, 'profile'), {
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    env: { ...process.env, XDG_CONFIG_HOME: join(home, 'config'), XDG_CACHE_HOME: join(home, 'cache') },
+    viewport: { width: 390, height: 844 },
+    reducedMotion: 'reduce',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.waitForFunction(() => Boolean(window.__appBench));
+  return { context, page };
+}
+
+/** The dashboard's own load (every movement of the period) is over. */
+export async function dashboardIdle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-screen="home"] .home-box-rest') !== null &&
+      document.querySelector('[data-screen="home"] [aria-busy="true"]') === null,
+  );
 }
 
 export const throttle = (cdp: CDPSession, rate: number) =>

@@ -7,7 +7,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   HocuspocusProvider,
@@ -15,7 +15,6 @@ import {
   type HocuspocusProviderConfiguration,
 } from '@hocuspocus/provider';
 import { chromium, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { afterAll, it } from 'vitest';
 import { build } from 'vite';
 import * as Y from 'yjs';
@@ -30,6 +29,8 @@ import { salvaMovimentoOggi } from '../../src/domain/movimento';
 import { cancellaSalvati } from '../../src/screens/report/pulisci';
 import { todayDate } from '../../src/services/clock';
 import { freshDb } from '../../tests/support/test_db';
+import { chromiumPath } from '../chromium';
+import { load, median, say, step } from './bench_kit';
 import { dataFile } from './data_set';
 
 /** BENCH_FAMILY_ROWS=2000 tries the bench quickly; the goals are for 100,000. */
@@ -37,18 +38,7 @@ const MOVEMENTS = Number(process.env['BENCH_FAMILY_ROWS'] ?? 100_000);
 const SAVES = 9;
 const GOALS = { appears: 1000, saveCost: 10, join: 5000, joinMemory: 150, clean: 3000 };
 
-const say = (text: string) => process.stdout.write(text + '\n');
-const step = (text: string) => process.env['BENCH_VERBOSE'] === '1' && say(`  … ${text}`);
-const load = () =>
-  loadavg()
-    .map((n) => n.toFixed(2))
-    .join(' ');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const median = (xs: readonly number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-};
 const mib = (bytes: number) => bytes / (1024 * 1024);
 
 async function until(what: string, ok: () => Promise<boolean> | boolean, timeoutMs = 120_000): Promise<void> {
@@ -165,15 +155,6 @@ afterAll(() => {
   for (const r of rows)
     say(`| ${r.id} | ${r.what} | ${r.figure} | ${r.goal} | ${r.ok === null ? '' : r.ok ? 'yes' : 'no'} |`);
 });
-
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8' }).trim() || '/usr/bin/chromium';
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 const SYNCED = /^Sincronizzato alle \d{2}:\d{2}$/;
 

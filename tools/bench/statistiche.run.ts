@@ -3,29 +3,22 @@
 //   menu entry to the month chart drawn (the screen's own measure marks the end), unthrottled and at 4× CPU;
 // - the archive step's share of the cleaning (P4) and of the new-period save, each timed in the database
 //   worker against the same work without it, on the 100,000-movement family file.
-import { chromium, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
 import { it } from 'vitest';
 import { DatabaseHelper } from '../../src/database/database_helper';
 import { archiviaMovimenti } from '../../src/history/archivio';
 import { todayDate } from '../../src/services/clock';
 import { MemoryConnection } from '../../tests/support/memory_connection';
 import { seededRandom } from '../../tests/support/seeded_random';
+import { b64, dashboardIdle, median, openPhone, restore, serveHooksBuild } from './bench_kit';
 import { dataFile } from './data_set';
 
 const RUNS = Number(process.env['BENCH_STAT_RUNS'] ?? 9);
 const PORT = Number(process.env['BENCH_STATISTICHE_PORT'] ?? 4393);
 const GOALS = { screen: 300, throttled: 1000, archive: 1.1 };
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-};
 
 const NOTES = [
   'Spesa',
@@ -90,17 +83,6 @@ async function withArchive(bytes: Uint8Array): Promise<Uint8Array> {
   return connection.exportDb();
 }
 
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8' }).trim() || '/usr/bin/chromium';
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
-
-const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
-
 /** From the tap on the menu entry to the month chart drawn, each run on a freshly loaded app. */
 async function screenTimes(
   page: Page,
@@ -112,11 +94,7 @@ async function screenTimes(
   // The first opening also loads the screen's code; it is not counted.
   for (let i = 0; i <= runs; i++) {
     await page.reload();
-    await page.waitForFunction(
-      () =>
-        document.querySelector('[data-screen="home"] .home-box-rest') !== null &&
-        document.querySelector('[data-screen="home"] [aria-busy="true"]') === null,
-    );
+    await dashboardIdle(page);
     await page.locator('[data-screen="home"]').getByRole('button', { name: 'Impostazioni' }).click();
     const entry = page.locator('[data-screen="impostazioni"]').getByRole('button', { name: 'Statistiche' });
     await entry.waitFor();
@@ -158,29 +136,11 @@ it('statistics and the archive step', async () => {
   const today = todayDate();
   const big = await withArchive((await dataFile(today, 300_000, 'family')).bytes);
   const hundred = (await dataFile(today, 100_000, 'family')).bytes;
-  const out = 'dist-bench-statistiche';
-  process.env['NODE_ENV'] = 'production';
-  await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
-  const server: PreviewServer = await preview({
-    mode: 'e2e',
-    build: { outDir: out },
-    preview: { port: PORT, strictPort: true, host: '127.0.0.1' },
-    logLevel: 'warn',
-  });
+  const stop = await serveHooksBuild('dist-bench-statistiche', PORT);
   const home = mkdtempSync(join(tmpdir(), 'app-bv-bench-statistiche-'));
   const rows: string[] = [];
   try {
-    // A persistent profile, as a user's browser has (OPFS on disk).
-    const context = await chromium.launchPersistentContext(join(home, 'profile'), {
-      executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-      env: { ...process.env, XDG_CONFIG_HOME: join(home, 'config'), XDG_CACHE_HOME: join(home, 'cache') },
-      viewport: { width: 390, height: 844 },
-      reducedMotion: 'reduce',
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`http://127.0.0.1:${PORT}/`);
-    await page.waitForFunction(() => Boolean(window.__appBench));
+    const { context, page } = await openPhone(home, PORT);
 
     const h = await page.evaluate(({ b, runs }) => window.__appBench!.history(b, runs), {
       b: b64(hundred),
@@ -196,7 +156,7 @@ it('statistics and the archive step', async () => {
       );
     }
 
-    await page.evaluate((b) => window.__appBench!.restore(b), b64(big));
+    await restore(page, big);
     const plain = await screenTimes(page, RUNS);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -213,8 +173,7 @@ it('statistics and the archive step', async () => {
       `\n| # | measure | figure (median) | ratio | goal | met |\n|---|---|---|---|---|---|\n${rows.join('\n')}\n\n`,
     );
   } finally {
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await stop();
     rmSync(home, { recursive: true, force: true });
-    rmSync(out, { recursive: true, force: true });
   }
 });

@@ -1,16 +1,15 @@
 // One budget's chart: the running total of the period's spending against the even pace, today marked.
 // A tap (or click) on the chart chooses a day; the chosen day is drawn as a dot on the line.
-import { useEffect, useRef } from 'react';
+import { useCallback, type RefObject } from 'react';
 import uPlot from 'uplot';
-import 'uplot/dist/uPlot.min.css';
-import { money, parseDb } from '../app_common/format';
+import { parseDb } from '../app_common/format';
+import { ASSE, ASSE_EURO, PlotFrame, type PlotLive, type PlotSetup } from '../app_common/plot_frame';
 import type { Andamento, Periodo } from './andamento';
 
 const HEIGHT = 220;
 const PACE_COLOR = '#6F7387';
 const TODAY_COLOR = '#65438F';
 
-const euro = (v: number) => `€ ${money(Math.round(v)).slice(0, -3)}`;
 const dayMonth = (s: number) => {
   const d = new Date(s * 1000);
   return `${d.getDate()}/${d.getMonth() + 1}`;
@@ -59,99 +58,73 @@ export function AndamentoGrafico({
   onDrawn: () => void;
   label: string;
 }) {
-  const host = useRef<HTMLDivElement>(null);
-  const plot = useRef<uPlot | null>(null);
-  // What the drawing hooks read; kept current without rebuilding the chart.
-  const live = useRef({ selected, onSelect, onDrawn });
-  useEffect(() => {
-    live.current = { selected, onSelect, onDrawn };
-  });
-
-  useEffect(() => {
-    const el = host.current;
-    if (!el) return;
-    const xs = xValues(periodo);
-    const color = andamento.kind.color;
-    const opts: uPlot.Options = {
-      width: Math.max(200, el.clientWidth),
-      height: HEIGHT,
-      legend: { show: false },
-      cursor: { y: false, drag: { x: false, y: false }, points: { show: false } },
-      scales: {
-        x: { time: true },
-        y: { range: (_u, _min, max) => [0, Math.max(max, andamento.budget, 1) * 1.08] },
-      },
-      axes: [
-        {
-          stroke: '#4a4750',
-          grid: { stroke: '#ece9ef', width: 1 },
-          ticks: { stroke: '#d5d0da', width: 1 },
-          values: (_u, splits) => splits.map(dayMonth),
-        },
-        {
-          stroke: '#4a4750',
-          size: 64,
-          grid: { stroke: '#ece9ef', width: 1 },
-          ticks: { stroke: '#d5d0da', width: 1 },
-          values: (_u, splits) => splits.map(euro),
-        },
-      ],
-      series: [
-        {},
-        { label: 'Speso', stroke: color, width: 3, fill: `${color}22`, points: { show: false } },
-        { label: 'Ritmo costante', stroke: PACE_COLOR, width: 2, dash: [8, 6], points: { show: false } },
-      ],
-      hooks: {
-        draw: [
-          (u) => {
-            if (periodo.todayIndex >= 0) dayLine(u, xs[periodo.todayIndex] ?? 0, TODAY_COLOR, [], 'Oggi');
-            const i = live.current.selected;
-            const x = xs[i];
-            const y = andamento.cumulative[i];
-            if (x !== undefined && i !== periodo.todayIndex) dayLine(u, x, color, [3, 4]);
-            if (x !== undefined && y != null) {
-              const ctx = u.ctx;
-              ctx.save();
-              ctx.fillStyle = color;
-              ctx.strokeStyle = '#ffffff';
-              ctx.lineWidth = 2 * uPlot.pxRatio;
-              ctx.beginPath();
-              ctx.arc(u.valToPos(x, 'x', true), u.valToPos(y, 'y', true), 6 * uPlot.pxRatio, 0, 2 * Math.PI);
-              ctx.fill();
-              ctx.stroke();
-              ctx.restore();
-            }
-            live.current.onDrawn();
+  const setup = useCallback(
+    (live: RefObject<PlotLive>): PlotSetup => {
+      const xs = xValues(periodo);
+      const color = andamento.kind.color;
+      return {
+        data: [xs, andamento.cumulative, andamento.ideal],
+        // The days are evenly spaced across the plotting area, so the nearest day follows from the position.
+        pick: (share) => Math.round(share * (xs.length - 1)),
+        opts: {
+          legend: { show: false },
+          cursor: { y: false, drag: { x: false, y: false }, points: { show: false } },
+          scales: {
+            x: { time: true },
+            y: { range: (_u, _min, max) => [0, Math.max(max, andamento.budget, 1) * 1.08] },
           },
-        ],
-      },
-    };
-    const u = new uPlot(opts, [xs, andamento.cumulative, andamento.ideal], el);
-    plot.current = u;
-    const choose = (e: MouseEvent) => {
-      // The days are evenly spaced across the plotting area, so the nearest day follows from the position.
-      const rect = u.over.getBoundingClientRect();
-      const share = rect.width > 0 ? (e.clientX - rect.left) / rect.width : 0;
-      const i = Math.round(Math.min(1, Math.max(0, share)) * (xs.length - 1));
-      if (xs.length > 0) live.current.onSelect(i);
-    };
-    u.over.addEventListener('click', choose);
-    const resize = new ResizeObserver(() => {
-      const w = Math.max(200, el.clientWidth);
-      if (w !== u.width) u.setSize({ width: w, height: HEIGHT });
-    });
-    resize.observe(el);
-    return () => {
-      resize.disconnect();
-      u.over.removeEventListener('click', choose);
-      u.destroy();
-      plot.current = null;
-    };
-  }, [andamento, periodo]);
+          axes: [
+            { ...ASSE, grid: { stroke: '#ece9ef', width: 1 }, values: (_u, splits) => splits.map(dayMonth) },
+            ASSE_EURO,
+          ],
+          series: [
+            {},
+            { label: 'Speso', stroke: color, width: 3, fill: `${color}22`, points: { show: false } },
+            { label: 'Ritmo costante', stroke: PACE_COLOR, width: 2, dash: [8, 6], points: { show: false } },
+          ],
+          hooks: {
+            draw: [
+              (u) => {
+                if (periodo.todayIndex >= 0) dayLine(u, xs[periodo.todayIndex] ?? 0, TODAY_COLOR, [], 'Oggi');
+                const i = live.current.selected;
+                const x = xs[i];
+                const y = andamento.cumulative[i];
+                if (x !== undefined && i !== periodo.todayIndex) dayLine(u, x, color, [3, 4]);
+                if (x !== undefined && y != null) {
+                  const ctx = u.ctx;
+                  ctx.save();
+                  ctx.fillStyle = color;
+                  ctx.strokeStyle = '#ffffff';
+                  ctx.lineWidth = 2 * uPlot.pxRatio;
+                  ctx.beginPath();
+                  ctx.arc(
+                    u.valToPos(x, 'x', true),
+                    u.valToPos(y, 'y', true),
+                    6 * uPlot.pxRatio,
+                    0,
+                    2 * Math.PI,
+                  );
+                  ctx.fill();
+                  ctx.stroke();
+                  ctx.restore();
+                }
+                live.current.onDrawn?.();
+              },
+            ],
+          },
+        },
+      };
+    },
+    [andamento, periodo],
+  );
 
-  useEffect(() => {
-    plot.current?.redraw(false, false);
-  }, [selected]);
-
-  return <div ref={host} className="andamento-grafico" role="img" aria-label={label} />;
+  return (
+    <PlotFrame
+      height={HEIGHT}
+      live={{ selected, onSelect, onDrawn }}
+      setup={setup}
+      className="andamento-grafico"
+      label={label}
+    />
+  );
 }

@@ -1,5 +1,6 @@
-// The shared buttons and icons: light list icons, round icon buttons, the close cross, the shadow button.
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+// The shared buttons and icons: light list icons, round icon buttons, the close cross, the shadow button,
+// the start icon that turns into a spinner while its action runs.
+import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
@@ -117,5 +118,14 @@ export function AppBottoneOmbra({
       {children}
       <IonRippleEffect />
     </button>
+  );
+}
+
+/** A button's start icon, a spinner in its place while the button's action runs. */
+export function AppIconoAttesa({ busy, icon }: { busy: boolean; icon: string }) {
+  return busy ? (
+    <IonSpinner slot="start" name="crescent" aria-hidden="true" />
+  ) : (
+    <IonIcon slot="start" icon={icon} aria-hidden="true" />
   );
 }

@@ -163,6 +163,45 @@ export function appConferma(text: string, dettaglio?: string): Promise<boolean> 
   );
 }
 
+/**
+ * A question with two ways forward, one button above the other, then "Annulla"; "Annulla" and any other
+ * way of closing answer null.
+ */
+export function appScelta<T extends string>({
+  text,
+  dettaglio,
+  label,
+  prima,
+  seconda,
+}: {
+  text: string;
+  dettaglio?: string;
+  label: string;
+  prima: { value: T; text: string };
+  seconda: { value: T; text: string };
+}): Promise<T | null> {
+  return appDialog<T | null>(
+    (close) => (
+      <div className="app-dialog-body">
+        <p className="app-dialog-message">{text}</p>
+        {dettaglio !== undefined && <p className="app-dialog-detail">{dettaglio}</p>}
+        <div className="app-dialog-scelte">
+          <IonButton expand="block" onClick={() => close(prima.value)}>
+            {prima.text}
+          </IonButton>
+          <IonButton expand="block" fill="outline" onClick={() => close(seconda.value)}>
+            {seconda.text}
+          </IonButton>
+          <IonButton expand="block" fill="clear" onClick={() => close(null)}>
+            Annulla
+          </IonButton>
+        </div>
+      </div>
+    ),
+    { dismissValue: null, label },
+  );
+}
+
 /** The dashboard's message bar: replaces any bar shown and shows the new one for the standard time. */
 export function snack(text: string): void {
   message = { key: nextId++, message: text, dettagli: dettagliDi(text), kind: 'snack', duration: 4000 };

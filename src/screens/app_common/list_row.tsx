@@ -68,6 +68,32 @@ const SWIPE_PX = 48;
 /** A press that moved further than this is a drag, not a tap. */
 const TAP_SLOP_PX = 10;
 
+/** One action's button, in a row or in a compact row's sheet; its text beside the icon when there is room. */
+function ActionButton({
+  action: a,
+  onClick,
+  title,
+  withText,
+}: {
+  action: ListAction;
+  onClick: () => void;
+  title?: string;
+  withText: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={`app-list-action tone-${a.tone ?? 'plain'}`}
+      aria-label={a.label}
+      title={title}
+      onClick={onClick}
+    >
+      <AppIcon icon={a.icon} color={TONE_COLORS[a.tone ?? 'plain']} />
+      {withText && <span className="app-list-action-text">{a.text}</span>}
+    </button>
+  );
+}
+
 /** The sheet of a compact row: what the row says, then its own actions with their names. */
 function apriAzioni(summary: string, actions: readonly ListAction[]): void {
   void appDialog<ListAction | undefined>(
@@ -76,16 +102,7 @@ function apriAzioni(summary: string, actions: readonly ListAction[]): void {
         <p className="app-list-sheet-summary">{summary}</p>
         <div className="app-list-sheet-actions">
           {actions.map((a) => (
-            <button
-              key={a.text}
-              type="button"
-              className={`app-list-action tone-${a.tone ?? 'plain'}`}
-              aria-label={a.label}
-              onClick={() => close(a)}
-            >
-              <AppIcon icon={a.icon} color={TONE_COLORS[a.tone ?? 'plain']} />
-              <span className="app-list-action-text">{a.text}</span>
-            </button>
+            <ActionButton key={a.text} action={a} onClick={() => close(a)} withText />
           ))}
           <IonButton fill="clear" onClick={() => close(undefined)}>
             Annulla
@@ -225,17 +242,7 @@ export function AppListRow({
       {actions.length > 0 && !withSheet && (
         <div role={cellRole} className="app-list-cell app-list-actions" data-col="azioni">
           {actions.map((a) => (
-            <button
-              key={a.text}
-              type="button"
-              className={`app-list-action tone-${a.tone ?? 'plain'}`}
-              aria-label={a.label}
-              title={a.text}
-              onClick={a.onClick}
-            >
-              <AppIcon icon={a.icon} color={TONE_COLORS[a.tone ?? 'plain']} />
-              {block && <span className="app-list-action-text">{a.text}</span>}
-            </button>
+            <ActionButton key={a.text} action={a} onClick={a.onClick} title={a.text} withText={block} />
           ))}
         </div>
       )}

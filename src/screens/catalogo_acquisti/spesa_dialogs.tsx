@@ -3,9 +3,10 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { basketOutline, createOutline, pricetagOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { appDialog } from '../app_common/dialogs';
-import { AppLabel, AppSuggestField, AppTextField } from '../app_common/fields';
+import { AppLabel, AppTextField } from '../app_common/fields';
 import { AppCloseButton } from '../app_common/layout';
 import { MAX_NOME, MAX_TIPO, type Voce } from './spesa';
+import { CampoTipo } from './spesa_form';
 
 /** The common frame of the editor's dialogs: title row with close, content, save and cancel. */
 function CornicePopup({
@@ -58,16 +59,7 @@ function ModificaVoceDialog({
       title="Modifica voce"
       close={(yes) => close({ yes, tipo: t, nome: n })}
     >
-      <AppLabel text="Tipo" htmlFor="spesa-edit-tipo" />
-      <AppSuggestField
-        id="spesa-edit-tipo"
-        value={t}
-        onChange={setT}
-        options={tipi}
-        label="Tipo"
-        icon={pricetagOutline}
-        maxLength={MAX_TIPO}
-      />
+      <CampoTipo id="spesa-edit-tipo" value={t} onChange={setT} tipi={tipi} />
       <AppLabel text="Nome" htmlFor="spesa-edit-nome" />
       <AppTextField
         id="spesa-edit-nome"

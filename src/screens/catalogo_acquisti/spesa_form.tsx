@@ -1,9 +1,41 @@
-// The catalogue editor's form for a new item: type with its chips, name, the hint line and "SALVA".
+// The catalogue editor's form for a new item: type with its chips, name, the hint line and "SALVA";
+// the type field is the edit dialog's too.
 import { IonButton, IonIcon } from '@ionic/react';
 import { basketOutline, pricetagOutline, saveOutline } from 'ionicons/icons';
 import type { RefObject } from 'react';
 import { AppLabel, AppSuggestField } from '../app_common/fields';
 import { MAX_NOME, MAX_TIPO } from './spesa';
+
+/** An item's type: one of the catalogue's, suggested as it is written, or a new one. */
+export function CampoTipo({
+  id,
+  value,
+  onChange,
+  tipi,
+  placeholder,
+}: {
+  id: string;
+  value: string;
+  onChange: (t: string) => void;
+  tipi: string[];
+  placeholder?: string;
+}) {
+  return (
+    <>
+      <AppLabel text="Tipo" htmlFor={id} />
+      <AppSuggestField
+        id={id}
+        value={value}
+        onChange={onChange}
+        options={tipi}
+        label="Tipo"
+        icon={pricetagOutline}
+        placeholder={placeholder}
+        maxLength={MAX_TIPO}
+      />
+    </>
+  );
+}
 
 export function SpesaForm({
   tipo,
@@ -40,16 +72,12 @@ export function SpesaForm({
       }}
     >
       <h2 className="spesa-heading">Impostazioni Acquisti</h2>
-      <AppLabel text="Tipo" htmlFor="spesa-tipo" />
-      <AppSuggestField
+      <CampoTipo
         id="spesa-tipo"
         value={tipo}
         onChange={setTipo}
-        options={tipi}
-        label="Tipo"
-        icon={pricetagOutline}
+        tipi={tipi}
         placeholder="Scrivi un nuovo tipo o scegli"
-        maxLength={MAX_TIPO}
       />
       {tipi.length > 0 && (
         <div className="spesa-chips" role="group" aria-label="Tipi">

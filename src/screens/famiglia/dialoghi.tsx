@@ -2,7 +2,7 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import type { FamilyChange, FamilyStatus, Household, JoinMode } from '../../family/api';
-import { appDialog } from '../app_common/dialogs';
+import { appDialog, appScelta } from '../app_common/dialogs';
 import { quandoTesto, statoTesto } from '../app_common/famiglia_stato';
 import { AppLabel, AppTextField } from '../app_common/fields';
 
@@ -79,29 +79,14 @@ export function chiediNome(azione: string): Promise<string | null> {
 
 /** A device that already holds data chooses what becomes of it; null when the user gave up. */
 export function chiediModo(): Promise<JoinMode | null> {
-  return appDialog<JoinMode | null>(
-    (close) => (
-      <div className="app-dialog-body">
-        <p className="app-dialog-message">Su questo dispositivo ci sono già dei dati. Cosa ne facciamo?</p>
-        <p className="app-dialog-detail">
-          Unendoli, la famiglia li riceve insieme ai suoi. Sostituendoli, prima si salva una copia del
-          database, poi restano solo i dati della famiglia.
-        </p>
-        <div className="famiglia-scelte">
-          <IonButton expand="block" onClick={() => close('unisci')}>
-            Unisci i miei dati
-          </IonButton>
-          <IonButton expand="block" fill="outline" onClick={() => close('sostituisci')}>
-            Sostituisci con quelli della famiglia
-          </IonButton>
-          <IonButton expand="block" fill="clear" onClick={() => close(null)}>
-            Annulla
-          </IonButton>
-        </div>
-      </div>
-    ),
-    { dismissValue: null, label: 'Dati già presenti' },
-  );
+  return appScelta<JoinMode>({
+    text: 'Su questo dispositivo ci sono già dei dati. Cosa ne facciamo?',
+    dettaglio:
+      'Unendoli, la famiglia li riceve insieme ai suoi. Sostituendoli, prima si salva una copia del database, poi restano solo i dati della famiglia.',
+    label: 'Dati già presenti',
+    prima: { value: 'unisci', text: 'Unisci i miei dati' },
+    seconda: { value: 'sostituisci', text: 'Sostituisci con quelli della famiglia' },
+  });
 }
 
 function Voce({ label, value }: { label: string; value: string }) {

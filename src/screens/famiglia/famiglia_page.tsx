@@ -1,5 +1,6 @@
 // "Famiglia": one budget shared by the household's phones. Create a family or join one by its invite,
 // invite the others, see the sync status and the conflicting edits, change the code or leave.
+import { AppIconoAttesa } from '../app_common/buttons';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import {
   cameraOutline,
@@ -181,11 +182,7 @@ function Conflitti({
                   aria-label={`Ripristina ${c.description}`}
                   onClick={() => onRipristina(c)}
                 >
-                  {busy === `conflitto-${c.id}` ? (
-                    <IonSpinner slot="start" name="crescent" aria-hidden="true" />
-                  ) : (
-                    <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-                  )}
+                  <AppIconoAttesa busy={busy === `conflitto-${c.id}`} icon={refreshOutline} />
                   Ripristina
                 </IonButton>
               </li>
@@ -327,11 +324,7 @@ function Nuova({ api, busy, act }: { api: FamilyApi; busy: Busy; act: Act }) {
         </h3>
         <p>Su questo telefono nasce la famiglia; poi inviti gli altri con il codice.</p>
         <IonButton expand="block" disabled={busy !== ''} onClick={() => void crea()}>
-          {busy === 'crea' ? (
-            <IonSpinner slot="start" name="crescent" aria-hidden="true" />
-          ) : (
-            <IonIcon slot="start" icon={peopleOutline} aria-hidden="true" />
-          )}
+          <AppIconoAttesa busy={busy === 'crea'} icon={peopleOutline} />
           Crea la famiglia
         </IonButton>
       </section>

@@ -1,8 +1,9 @@
 // "Backup e ripristino": a copy of the database file for the share sheet, and a restore from a chosen file.
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { arrowUndoOutline, cloudUploadOutline, saveOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { pickFile } from '../../platform/file_picker';
+import { AppIconoAttesa } from '../app_common/buttons';
 import { appAlert, appConferma, appToast } from '../app_common/dialogs';
 import { appFmtDate, errorText } from '../app_common/format';
 import { AppPageShell, useMounted } from '../app_common/layout';
@@ -72,19 +73,15 @@ export function BackupPage() {
     }
   };
 
-  const ripristinaDaFile = async () => {
-    const file = await pickFile(RESTORE_ACCEPT);
-    if (!file || !mounted.current) return;
-    setBusy('ripristina');
+  /**
+   * A restore or its undo: back to the menu once `work` answers true; on a failure its reason, then the
+   * page reads the database's state again.
+   */
+  const sostituisci = async (which: Busy, work: () => Promise<boolean>, done: string) => {
+    setBusy(which);
     try {
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      controllaFile(bytes);
-      if (
-        !(await ripristinaConConsenso(dbSource, bytes, () => appConferma(RESTORE_CONFIRM))) ||
-        !mounted.current
-      )
-        return;
-      appToast('Database ripristinato');
+      if (!(await work())) return;
+      appToast(done);
       appVaiMenu();
     } catch (err) {
       if (!mounted.current) return;
@@ -95,22 +92,35 @@ export function BackupPage() {
     }
   };
 
+  const ripristinaDaFile = async () => {
+    const file = await pickFile(RESTORE_ACCEPT);
+    if (!file || !mounted.current) return;
+    await sostituisci(
+      'ripristina',
+      async () => {
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        controllaFile(bytes);
+        return (
+          (await ripristinaConConsenso(dbSource, bytes, () => appConferma(RESTORE_CONFIRM))) &&
+          mounted.current
+        );
+      },
+      'Database ripristinato',
+    );
+  };
+
   const annullaRipristino = async () => {
     const ultimo = info?.ultimoRipristino;
     if (!ultimo) return;
-    setBusy('annulla');
-    try {
-      if (!(await appConferma(confermaAnnullaRipristino(ultimo))) || !mounted.current) return;
-      await annullaUltimoRipristino(dbSource);
-      appToast('Ripristino annullato');
-      appVaiMenu();
-    } catch (err) {
-      if (!mounted.current) return;
-      await appAlert(err instanceof BackupError ? err.message : `Ripristino non riuscito: ${errorText(err)}`);
-      setReload((n) => n + 1);
-    } finally {
-      if (mounted.current) setBusy('none');
-    }
+    await sostituisci(
+      'annulla',
+      async () => {
+        if (!(await appConferma(confermaAnnullaRipristino(ultimo))) || !mounted.current) return false;
+        await annullaUltimoRipristino(dbSource);
+        return true;
+      },
+      'Ripristino annullato',
+    );
   };
 
   const ultimo = info?.ultimoRipristino;
@@ -135,11 +145,7 @@ export function BackupPage() {
       <section className="backup-section">
         <p>Salva una copia completa del database da conservare fuori dal dispositivo.</p>
         <IonButton expand="block" disabled={busy !== 'none'} onClick={() => void salva()}>
-          {busy === 'salva' ? (
-            <IonSpinner slot="start" name="crescent" aria-hidden="true" />
-          ) : (
-            <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
-          )}
+          <AppIconoAttesa busy={busy === 'salva'} icon={saveOutline} />
           Salva copia del database
         </IonButton>
       </section>
@@ -154,11 +160,7 @@ export function BackupPage() {
           disabled={busy !== 'none'}
           onClick={() => void ripristinaDaFile()}
         >
-          {busy === 'ripristina' ? (
-            <IonSpinner slot="start" name="crescent" aria-hidden="true" />
-          ) : (
-            <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
-          )}
+          <AppIconoAttesa busy={busy === 'ripristina'} icon={cloudUploadOutline} />
           Ripristina da file
         </IonButton>
       </section>
@@ -175,11 +177,7 @@ export function BackupPage() {
             disabled={busy !== 'none'}
             onClick={() => void annullaRipristino()}
           >
-            {busy === 'annulla' ? (
-              <IonSpinner slot="start" name="crescent" aria-hidden="true" />
-            ) : (
-              <IonIcon slot="start" icon={arrowUndoOutline} aria-hidden="true" />
-            )}
+            <AppIconoAttesa busy={busy === 'annulla'} icon={arrowUndoOutline} />
             Annulla l'ultimo ripristino
           </IonButton>
         </section>

@@ -2,6 +2,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, downloadOutline, refreshOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { AppIconoAttesa } from '../app_common/buttons';
 import { appAlert, appConferma, appToast } from '../app_common/dialogs';
 import { appFmtDate, errorText } from '../app_common/format';
 import { useMounted } from '../app_common/layout';
@@ -140,11 +141,7 @@ export function CopieAutomatiche() {
                   aria-label={`Ripristina la copia del ${appFmtDate(c.data)}`}
                   onClick={() => void ripristinaCopia(c)}
                 >
-                  {busy === c.nome ? (
-                    <IonSpinner slot="start" name="crescent" aria-hidden="true" />
-                  ) : (
-                    <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-                  )}
+                  <AppIconoAttesa busy={busy === c.nome} icon={refreshOutline} />
                   Ripristina
                 </IonButton>
                 <IonButton

@@ -2,7 +2,7 @@
 // the removed ones; per type and per note, incomes against spending, and the closed periods.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { closeOutline, shareOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useDatabase } from '../app_common/database_context';
 import { useOnFamigliaChange } from '../app_common/famiglia_stato';
 import {
@@ -50,37 +50,74 @@ const Importo = ({ children }: { children: string }) => (
   <span className="statistiche-importo">{children}</span>
 );
 
-function TabellaMesi({ rows, caption }: { rows: readonly RigaMese[]; caption: string }) {
+const Cifra = ({ children, className }: { children: string; className?: string }) => (
+  <td className={className}>
+    <Importo>{children}</Importo>
+  </td>
+);
+
+const TestaMese = ({ mese }: { mese: string }) => (
+  <th scope="row">
+    <abbr title={meseEsteso(mese)}>{meseBreve(mese)}</abbr>
+  </th>
+);
+
+function Tabella({
+  className = 'statistiche-tabella',
+  caption,
+  columns,
+  children,
+}: {
+  className?: string;
+  caption: string;
+  /** The column heads; an empty one stands over a column of row heads. */
+  columns: readonly string[];
+  children: ReactNode;
+}) {
   return (
-    <table className="statistiche-tabella">
+    <table className={className}>
       <caption className="statistiche-nascosto">{caption}</caption>
       <thead>
         <tr>
-          <th scope="col">Mese</th>
-          <th scope="col">Totale</th>
-          <th scope="col">Sul mese prima</th>
-          <th scope="col">Sulla media</th>
+          {columns.map((c, i) =>
+            c === '' ? (
+              <td key={i} />
+            ) : (
+              <th key={i} scope="col">
+                {c}
+              </th>
+            ),
+          )}
         </tr>
       </thead>
+      {children}
+    </table>
+  );
+}
+
+const CONFRONTO = ['Totale', 'Sul mese prima', 'Sulla media'];
+
+/** A total and how it compares with the month before and with the average. */
+const Confronto = ({ r }: { r: Pick<RigaVoce, 'totale' | 'vsPrecedente' | 'vsMedia'> }) => (
+  <>
+    <Cifra>{euro(r.totale)}</Cifra>
+    <Cifra>{differenza(r.vsPrecedente)}</Cifra>
+    <Cifra>{differenza(r.vsMedia)}</Cifra>
+  </>
+);
+
+function TabellaMesi({ rows, caption }: { rows: readonly RigaMese[]; caption: string }) {
+  return (
+    <Tabella caption={caption} columns={['Mese', ...CONFRONTO]}>
       <tbody>
         {[...rows].reverse().map((r) => (
           <tr key={r.mese}>
-            <th scope="row">
-              <abbr title={meseEsteso(r.mese)}>{meseBreve(r.mese)}</abbr>
-            </th>
-            <td>
-              <Importo>{euro(r.totale)}</Importo>
-            </td>
-            <td>
-              <Importo>{differenza(r.vsPrecedente)}</Importo>
-            </td>
-            <td>
-              <Importo>{differenza(r.vsMedia)}</Importo>
-            </td>
+            <TestaMese mese={r.mese} />
+            <Confronto r={r} />
           </tr>
         ))}
       </tbody>
-    </table>
+    </Tabella>
   );
 }
 
@@ -97,16 +134,7 @@ function TabellaVoci({
   // Each item is a group of two rows, its name across the table above its figures, so a long name
   // never squeezes the amounts off a narrow screen.
   return (
-    <table className="statistiche-tabella statistiche-voci">
-      <caption className="statistiche-nascosto">{caption}</caption>
-      <thead>
-        <tr>
-          <td />
-          <th scope="col">Totale</th>
-          <th scope="col">Sul mese prima</th>
-          <th scope="col">Sulla media</th>
-        </tr>
-      </thead>
+    <Tabella className="statistiche-tabella statistiche-voci" caption={caption} columns={['', ...CONFRONTO]}>
       {rows.map((r) => (
         <tbody key={r.chiave ?? 'altro'}>
           <tr>
@@ -127,19 +155,11 @@ function TabellaVoci({
           </tr>
           <tr>
             <td />
-            <td>
-              <Importo>{euro(r.totale)}</Importo>
-            </td>
-            <td>
-              <Importo>{differenza(r.vsPrecedente)}</Importo>
-            </td>
-            <td>
-              <Importo>{differenza(r.vsMedia)}</Importo>
-            </td>
+            <Confronto r={r} />
           </tr>
         </tbody>
       ))}
-    </table>
+    </Tabella>
   );
 }
 
@@ -266,35 +286,23 @@ function Contenuto({
 
       <section className="statistiche-sezione" aria-labelledby="statistiche-bilancio">
         <h3 id="statistiche-bilancio">Entrate e spese</h3>
-        <table className="statistiche-tabella">
-          <caption className="statistiche-nascosto">Entrate e spese per mese</caption>
-          <thead>
-            <tr>
-              <th scope="col">Mese</th>
-              <th scope="col">Entrate</th>
-              <th scope="col">Spese</th>
-              <th scope="col">Risparmio del mese</th>
-            </tr>
-          </thead>
+        <Tabella
+          caption="Entrate e spese per mese"
+          columns={['Mese', 'Entrate', 'Spese', 'Risparmio del mese']}
+        >
           <tbody>
             {[...s.bilancio].reverse().map((r) => (
               <tr key={r.mese}>
-                <th scope="row">
-                  <abbr title={meseEsteso(r.mese)}>{meseBreve(r.mese)}</abbr>
-                </th>
-                <td>
-                  <Importo>{euro(r.entrate)}</Importo>
-                </td>
-                <td>
-                  <Importo>{euro(r.spese)}</Importo>
-                </td>
-                <td className={r.risparmio < 0 ? 'statistiche-rosso' : undefined}>
-                  <Importo>{euro(r.risparmio)}</Importo>
-                </td>
+                <TestaMese mese={r.mese} />
+                <Cifra>{euro(r.entrate)}</Cifra>
+                <Cifra>{euro(r.spese)}</Cifra>
+                <Cifra className={r.risparmio < 0 ? 'statistiche-rosso' : undefined}>
+                  {euro(r.risparmio)}
+                </Cifra>
               </tr>
             ))}
           </tbody>
-        </table>
+        </Tabella>
       </section>
 
       <section className="statistiche-sezione" aria-labelledby="statistiche-periodi">
