@@ -2,7 +2,7 @@
 // The only module that loads SQLite in the browser. It owns the OPFS pool and the file app_bv.db.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { FAMILY_MARKER_TABLE } from '../family/tables';
+import { FAMILY_MARKER_TABLE } from '../family/marker';
 import { holdLock } from '../platform/web_lock';
 import type { FamilyCapture } from './family_capture';
 import { SqliteEngine, configureConnection } from './sqlite_engine';

@@ -8,7 +8,8 @@
 //   SELECT fam_capture('refresh')  -- capture on exactly when the file is shared (fam_settings exists)
 //   SELECT fam_capture('pause')    -- received changes being applied: not captured, until the transaction ends
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { FAMILY_MARKER_TABLE, NEXT_SEQ, SHARED_BY_NAME } from '../family/tables';
+import { FAMILY_MARKER_TABLE } from '../family/marker';
+import { NEXT_SEQ, SHARED_BY_NAME } from '../family/tables';
 import type { SqliteEngine } from './sqlite_engine';
 
 type OpKind = 'set' | 'del' | 'move';

@@ -51,9 +51,9 @@ import {
 } from './invite';
 import { describeRow } from './describe';
 import { ensureHistoryTables } from '../history/tables';
+import { FAMILY_MARKER_TABLE } from './marker';
 import {
   FAMILY_INDEXES,
-  FAMILY_MARKER_TABLE,
   FAMILY_TABLES,
   NEXT_SEQ,
   createFamilyTableSql,

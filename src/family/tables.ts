@@ -130,6 +130,3 @@ export function createFamilyTableSql(table: TableDecl): string {
  * removes exactly those it sent.
  */
 export const NEXT_SEQ = '(SELECT COALESCE(MAX(seq), 0) + 1 FROM fam_pending)';
-
-/** The table whose presence means this file is shared. */
-export const FAMILY_MARKER_TABLE = 'fam_settings';

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { DbSource } from '../../database/db_source';
 import type { FamilyApi, FamilyChange, FamilyStatus } from '../../family/api';
-import { FAMILY_MARKER_TABLE } from '../../family/tables';
+import { FAMILY_MARKER_TABLE } from '../../family/marker';
 
 export type FamigliaStato = {
   status: FamilyStatus;
