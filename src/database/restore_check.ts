@@ -10,6 +10,7 @@ import type { Row, SqlValue } from './protocol';
 import { COLONNE_BUDGET, MAX_AMOUNT, SCHEMA_VERSION, TABLES, declaredType, type TableDecl } from './schema';
 import { DISCARDED_TABLES, OPTIONAL_TABLES } from './optional_tables';
 import { createMissingTables, onUpgrade } from './schema_steps';
+import { isPoolSpaceFailure } from './storage_full';
 import type { SqliteEngine } from './sqlite_engine';
 
 const CANNOT = 'non può essere ripristinato.';
@@ -325,9 +326,12 @@ function candidateConnection(engine: SqliteEngine): Connection {
   };
 }
 
-/** A full disk is not the file's fault: it travels on as itself. */
+/**
+ * A full disk is not the file's fault: it travels on as itself, and the worker, which knows what the pool
+ * recorded, tells a full disk from another I/O error.
+ */
 const isStorageError = (err: unknown) =>
-  /SQLITE_FULL|SQLITE_IOERR|QuotaExceeded|disk is full/i.test(String((err as Error)?.message ?? err));
+  isPoolSpaceFailure(err) || /SQLITE_IOERR/.test(String((err as Error)?.message ?? err));
 
 /** SQLite's sentence without the result code in front of it. */
 const detail = (err: unknown) => String((err as Error)?.message ?? err).replace(/^.*result code \d+: /, '');
